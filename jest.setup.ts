@@ -1,0 +1,4 @@
+// Shared set-up for the app's tests: native modules that have no JavaScript side under Jest.
+import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+
+jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);

@@ -1,0 +1,264 @@
+// The wire protocol between the app and the server, written once: the app's `Api` and the
+// reference server both import these types, so a field renamed on one side breaks the other's build.
+// This module holds types and plain constants only, so that the server can import it without
+// pulling in React Native.
+
+/** The envelope of every answer and error answer. */
+export interface Envelope<T = unknown> {
+  status?: boolean | number | string | null;
+  message?: string;
+  data?: T;
+}
+
+/** A value read from the session store: the stored text, or null when the key is missing. */
+export type StoredText = string | null;
+
+/** A position as sent by the app: decimal degrees, or the empty text when no fix arrived. */
+export type Coordinate = number | '';
+
+export interface TokenRequest {
+  access_token: StoredText;
+}
+
+export interface LoginRequest {
+  username: string;
+  password: string;
+  version_app: string;
+}
+export interface LoginData {
+  access_token: string;
+  kategoripegawai_id: number | string;
+  user_id: number | string;
+  name?: string;
+}
+
+export interface ProfileData {
+  name: string;
+  image: string;
+  username: string;
+}
+
+export interface UpdateProfileRequest extends TokenRequest {
+  name: string;
+}
+
+export interface UpdatePasswordRequest extends TokenRequest {
+  password_old: string;
+  password_new: string;
+}
+
+export interface JamAbsenData {
+  masuk: string;
+  pulang: string;
+}
+
+export interface AbsenHariIniRequest extends TokenRequest {
+  tanggal: string;
+}
+export interface AbsenHariIniData {
+  masuk: string | null;
+  pulang: string | null;
+}
+
+/** The per-side status identifiers of a check-in or check-out. */
+export type SideStatus = 'HADIR' | 'TIDAKHADIR' | 'SAKIT' | 'IZIN' | 'DINASLUAR';
+export const SIDE_STATUSES: readonly SideStatus[] = ['HADIR', 'TIDAKHADIR', 'SAKIT', 'IZIN', 'DINASLUAR'];
+
+export interface UpdateAbsenRequest extends TokenRequest {
+  id: number | string;
+  statusmasuk: string | null;
+  statuspulang: string | null;
+  masuk: string | null;
+  pulang: string | null;
+  keterangan: string;
+  userid: StoredText;
+}
+
+/** One member's record of one day, as the daily report and the recapitulation receive it. */
+export interface DayRecord {
+  id: number | string;
+  user_id?: number | string;
+  name: string;
+  tanggal: string;
+  status_id: number | string;
+  statuskehadiran: string | null;
+  statusmasuk: string | null;
+  statuspulang: string | null;
+  lokasipresensi_nama_masuk: string | null;
+  lokasipresensi_nama_pulang: string | null;
+  masuk: string | null;
+  pulang: string | null;
+  terlambat: number | string | null;
+  keterangan: string | null;
+}
+
+export interface AbsenByTanggalRequest extends TokenRequest {
+  tanggal: string;
+}
+
+export interface FilterBulananRequest extends TokenRequest {
+  bulan: string;
+  tahun: string;
+}
+/** One member's counts for one month. */
+export interface MonthRecord {
+  id: number | string;
+  name: string;
+  hadir: number;
+  terlambat: number;
+  belum_presensi_pulang: number;
+  izin: number;
+  sakit: number;
+  alfa: number;
+  dl: number;
+}
+
+export interface AbsenMasukRequest extends TokenRequest {
+  tanggal: string;
+  lat_masuk: Coordinate;
+  long_masuk: Coordinate;
+  kategoripegawai_id: StoredText;
+  status: 'HADIR';
+  lokasipresensi_id: number | string;
+  lokasipresensi_nama: string;
+}
+export interface AbsenPulangRequest extends TokenRequest {
+  tanggal: string;
+  lat_pulang: Coordinate;
+  long_pulang: Coordinate;
+  kategoripegawai_id: StoredText;
+  status: 'HADIR';
+  lokasipresensi_id: number | string;
+  lokasipresensi_nama: string;
+}
+export interface AbsenMasukWifiRequest extends TokenRequest {
+  tanggal: string;
+  lat_masuk: Coordinate;
+  long_masuk: Coordinate;
+  status: 'HADIR';
+  ssid: string;
+  bssid: string;
+}
+export interface AbsenPulangWifiRequest extends TokenRequest {
+  tanggal: string;
+  lat_pulang: Coordinate;
+  long_pulang: Coordinate;
+  status: 'HADIR';
+  ssid: string;
+  bssid: string;
+}
+
+export interface AbsenRangeTanggalRequest extends TokenRequest {
+  tanggal_awal: string;
+  tanggal_akhir: string;
+}
+
+export interface CekJarakRequest extends TokenRequest {
+  lat: number;
+  long: number;
+}
+export interface CekJarakData {
+  jarak: number;
+}
+
+export interface LokasiPresensi {
+  lokasipresensi_id: number | string;
+  lokasi: string;
+  radius: number;
+  lat?: number;
+  long?: number;
+}
+
+export interface WifiSetting {
+  wifi_id?: number | string;
+  ssid: string;
+  bssid: string;
+}
+
+export interface SetDefaultPresensiRequest extends TokenRequest {
+  start_date: string;
+  end_date: string;
+}
+
+export interface RiwayatGenerate {
+  riwayatgeneratepresensi_id: number | string;
+  tanggal: string;
+  tanggal_awal: string;
+  tanggal_akhir: string;
+}
+
+export interface TambahBeritaRequest extends TokenRequest {
+  judul: string;
+  keterangan: string;
+}
+
+export interface Berita {
+  berita_id: number | string;
+  judul: string;
+  keterangan: string;
+  created_at: string;
+}
+
+/**
+ * The catalogue: for each operation its path under the base URL, its request and the `data`
+ * of its answer. The order is the class's order.
+ */
+export interface Operations {
+  login: { path: 'login'; request: LoginRequest; data: LoginData };
+  profile: { path: 'profile'; request: TokenRequest; data: ProfileData };
+  updateprofile: { path: 'updateprofile'; request: UpdateProfileRequest; data: unknown };
+  updatepassword: { path: 'updatepassword'; request: UpdatePasswordRequest; data: unknown };
+  jamAbsen: { path: 'jamabsen'; request: TokenRequest; data: JamAbsenData };
+  absenhariini: { path: 'absenhariini'; request: AbsenHariIniRequest; data: AbsenHariIniData };
+  updateabsen: { path: 'updateabsen'; request: UpdateAbsenRequest; data: unknown };
+  absenbytanggal: { path: 'absenbytanggal'; request: AbsenByTanggalRequest; data: DayRecord[] };
+  filterbulanan: { path: 'filterbulanan'; request: FilterBulananRequest; data: MonthRecord[] };
+  absenmasuk: { path: 'absenmasuk'; request: AbsenMasukRequest; data: unknown };
+  absenmasukwifi: { path: 'presensi-masuk-wifi'; request: AbsenMasukWifiRequest; data: unknown };
+  absenpulang: { path: 'absenpulang'; request: AbsenPulangRequest; data: unknown };
+  absenpulangwifi: { path: 'presensi-pulang-wifi'; request: AbsenPulangWifiRequest; data: unknown };
+  absenrangetanggal: { path: 'absenrangetanggal'; request: AbsenRangeTanggalRequest; data: DayRecord[] };
+  cekjarakpresensi: { path: 'cekjarakpresensi'; request: CekJarakRequest; data: CekJarakData };
+  ceklokasipresensi: { path: 'ceklokasipresensi'; request: TokenRequest; data: LokasiPresensi[] };
+  getwifisetting: { path: 'getwifisetting'; request: TokenRequest; data: WifiSetting[] };
+  set_default_presensi: { path: 'set_default_presensi'; request: SetDefaultPresensiRequest; data: unknown };
+  riwayatgeneratepresensi: { path: 'riwayatgeneratepresensi'; request: TokenRequest; data: RiwayatGenerate[] };
+  tambahberita: { path: 'tambahberita'; request: TambahBeritaRequest; data: unknown };
+  getberita: { path: 'getberita'; request: TokenRequest; data: Berita[] };
+}
+
+export type OperationName = keyof Operations;
+export type RequestOf<K extends OperationName> = Operations[K]['request'];
+export type DataOf<K extends OperationName> = Operations[K]['data'];
+
+export const PATHS: { readonly [K in OperationName]: Operations[K]['path'] } = {
+  login: 'login',
+  profile: 'profile',
+  updateprofile: 'updateprofile',
+  updatepassword: 'updatepassword',
+  jamAbsen: 'jamabsen',
+  absenhariini: 'absenhariini',
+  updateabsen: 'updateabsen',
+  absenbytanggal: 'absenbytanggal',
+  filterbulanan: 'filterbulanan',
+  absenmasuk: 'absenmasuk',
+  absenmasukwifi: 'presensi-masuk-wifi',
+  absenpulang: 'absenpulang',
+  absenpulangwifi: 'presensi-pulang-wifi',
+  absenrangetanggal: 'absenrangetanggal',
+  cekjarakpresensi: 'cekjarakpresensi',
+  ceklokasipresensi: 'ceklokasipresensi',
+  getwifisetting: 'getwifisetting',
+  set_default_presensi: 'set_default_presensi',
+  riwayatgeneratepresensi: 'riwayatgeneratepresensi',
+  tambahberita: 'tambahberita',
+  getberita: 'getberita',
+};
+
+/** The operations only an administrator may call. */
+export const ADMIN_OPERATIONS: readonly OperationName[] = [
+  'set_default_presensi',
+  'updateabsen',
+  'tambahberita',
+  'riwayatgeneratepresensi',
+];
