@@ -1,0 +1,112 @@
+// The class `Api`: one operation per server endpoint, the only way screens reach the server.
+import { urlAPI as baseUrl } from './baseUrl';
+import { post, TIMEOUT_MS, type Transport } from './client';
+import type { Outcome } from './outcome';
+import { PATHS, type DataOf, type OperationName, type RequestOf } from './protocol';
+
+const defaultTransport: Transport = {
+  fetch: (...args) => fetch(...args),
+  baseUrl,
+  timeoutMs: TIMEOUT_MS,
+};
+
+let transport: Transport = defaultTransport;
+
+/** Replaces the transport (tests record the exact requests through it); no argument restores it. */
+export function setTransport(next?: Partial<Transport>): void {
+  transport = next ? { ...defaultTransport, ...next } : defaultTransport;
+}
+
+function call<K extends OperationName>(operation: K, request: RequestOf<K>): Promise<Outcome<DataOf<K>>> {
+  return post<DataOf<K>>(transport, PATHS[operation], request);
+}
+
+export class Api {
+  static urlAPI(): string {
+    return transport.baseUrl();
+  }
+
+  static login(username: string, password: string, version_app: string) {
+    return call('login', { username, password, version_app });
+  }
+
+  static profile(request: RequestOf<'profile'>) {
+    return call('profile', request);
+  }
+
+  static updateprofile(request: RequestOf<'updateprofile'>) {
+    return call('updateprofile', request);
+  }
+
+  static updatepassword(request: RequestOf<'updatepassword'>) {
+    return call('updatepassword', request);
+  }
+
+  static jamAbsen(request: RequestOf<'jamAbsen'>) {
+    return call('jamAbsen', request);
+  }
+
+  static absenhariini(request: RequestOf<'absenhariini'>) {
+    return call('absenhariini', request);
+  }
+
+  static updateabsen(request: RequestOf<'updateabsen'>) {
+    return call('updateabsen', request);
+  }
+
+  static absenbytanggal(request: RequestOf<'absenbytanggal'>) {
+    return call('absenbytanggal', request);
+  }
+
+  static filterbulanan(request: RequestOf<'filterbulanan'>) {
+    return call('filterbulanan', request);
+  }
+
+  static absenmasuk(request: RequestOf<'absenmasuk'>) {
+    return call('absenmasuk', request);
+  }
+
+  static absenmasukwifi(request: RequestOf<'absenmasukwifi'>) {
+    return call('absenmasukwifi', request);
+  }
+
+  static absenpulang(request: RequestOf<'absenpulang'>) {
+    return call('absenpulang', request);
+  }
+
+  static absenpulangwifi(request: RequestOf<'absenpulangwifi'>) {
+    return call('absenpulangwifi', request);
+  }
+
+  static absenrangetanggal(request: RequestOf<'absenrangetanggal'>) {
+    return call('absenrangetanggal', request);
+  }
+
+  static cekjarakpresensi(request: RequestOf<'cekjarakpresensi'>) {
+    return call('cekjarakpresensi', request);
+  }
+
+  static ceklokasipresensi(request: RequestOf<'ceklokasipresensi'>) {
+    return call('ceklokasipresensi', request);
+  }
+
+  static getwifisetting(request: RequestOf<'getwifisetting'>) {
+    return call('getwifisetting', request);
+  }
+
+  static set_default_presensi(request: RequestOf<'set_default_presensi'>) {
+    return call('set_default_presensi', request);
+  }
+
+  static riwayatgeneratepresensi(request: RequestOf<'riwayatgeneratepresensi'>) {
+    return call('riwayatgeneratepresensi', request);
+  }
+
+  static tambahberita(request: RequestOf<'tambahberita'>) {
+    return call('tambahberita', request);
+  }
+
+  static getberita(request: RequestOf<'getberita'>) {
+    return call('getberita', request);
+  }
+}

@@ -1,0 +1,16 @@
+export { Api, setTransport } from './api';
+export { TIMEOUT_MS, type Transport } from './client';
+export {
+  descriptionOf,
+  isStatusFalse,
+  isStatusTrue,
+  messageOf,
+  RULE_OF,
+  ruleA,
+  ruleB,
+  ruleC,
+  succeeded,
+  type Outcome,
+  type RuleName,
+} from './outcome';
+export * from './protocol';

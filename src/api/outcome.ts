@@ -1,0 +1,84 @@
+// What an operation ends in, and the three rules by which callers judge it.
+import type { Envelope, OperationName } from './protocol';
+
+export type Outcome<T> =
+  | { kind: 'answer'; body: Envelope<T> }
+  | { kind: 'error-answer'; body: Envelope<unknown> | null; description: string }
+  | { kind: 'no-answer'; description: string };
+
+/** `status` read loosely, as a number: true, 1 and "1" are true. */
+export function isStatusTrue(status: unknown): boolean {
+  return looseNumber(status) === 1;
+}
+
+/** false, 0, "0" and "" are false; a missing or null status is neither true nor false. */
+export function isStatusFalse(status: unknown): boolean {
+  return looseNumber(status) === 0;
+}
+
+function looseNumber(status: unknown): number | null {
+  if (typeof status === 'boolean') return status ? 1 : 0;
+  if (typeof status === 'number') return status;
+  if (typeof status === 'string') {
+    const n = Number(status);
+    return Number.isNaN(n) ? null : n;
+  }
+  return null;
+}
+
+/** Rule A: any answer is a success. */
+export const ruleA = <T>(outcome: Outcome<T>): boolean => outcome.kind === 'answer';
+
+/** Rule B: an answer whose `status` is true. */
+export const ruleB = <T>(outcome: Outcome<T>): boolean =>
+  outcome.kind === 'answer' && isStatusTrue(outcome.body.status);
+
+/** Rule C: an answer whose `status` is not false (a missing `status` is a success). */
+export const ruleC = <T>(outcome: Outcome<T>): boolean =>
+  outcome.kind === 'answer' && !isStatusFalse(outcome.body.status);
+
+export type RuleName = 'A' | 'B' | 'C';
+
+/** Which rule judges each operation. */
+export const RULE_OF: { readonly [K in OperationName]: RuleName } = {
+  login: 'A',
+  profile: 'A',
+  updateprofile: 'B',
+  updatepassword: 'B',
+  jamAbsen: 'A',
+  absenhariini: 'A',
+  updateabsen: 'B',
+  absenbytanggal: 'A',
+  filterbulanan: 'A',
+  absenmasuk: 'A',
+  absenmasukwifi: 'A',
+  absenpulang: 'A',
+  absenpulangwifi: 'A',
+  absenrangetanggal: 'A',
+  cekjarakpresensi: 'B',
+  ceklokasipresensi: 'A',
+  getwifisetting: 'A',
+  set_default_presensi: 'C',
+  riwayatgeneratepresensi: 'B',
+  tambahberita: 'A',
+  getberita: 'A',
+};
+
+const RULES = { A: ruleA, B: ruleB, C: ruleC } as const;
+
+/** Judges an outcome of `operation` by its rule. */
+export function succeeded<T>(operation: OperationName, outcome: Outcome<T>): boolean {
+  return RULES[RULE_OF[operation]](outcome);
+}
+
+/** The `message` of an answer or error answer, or an empty text. */
+export function messageOf<T>(outcome: Outcome<T>): string {
+  if (outcome.kind === 'no-answer') return '';
+  const message = outcome.body?.message;
+  return typeof message === 'string' ? message : '';
+}
+
+/** The client's own description of a failure, or an empty text for an answer. */
+export function descriptionOf<T>(outcome: Outcome<T>): string {
+  return outcome.kind === 'answer' ? '' : outcome.description;
+}

@@ -1,0 +1,1 @@
+export { clearSession, isAdminCategory, saveSession, session, SESSION_KEYS, type SessionKey, type SessionValues } from './store';
