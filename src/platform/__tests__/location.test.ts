@@ -1,0 +1,152 @@
+/* eslint-disable import/no-duplicates -- the linter resolves both paths to the .web file; Jest loads two modules */
+import * as Location from 'expo-location';
+
+import { getCurrentPosition, POSITION_TIMEOUT_MESSAGE } from '../geolocation';
+import { getCurrentPosition as getBrowserPosition } from '../geolocation.web';
+import { askLocationServices } from '../locationPrompt';
+import { askLocationServices as askBrowserLocation } from '../locationPrompt.web';
+
+jest.mock('expo-location', () => ({
+  Accuracy: { Balanced: 3, Highest: 5 },
+  requestForegroundPermissionsAsync: jest.fn(),
+  hasServicesEnabledAsync: jest.fn(),
+  enableNetworkProviderAsync: jest.fn(),
+  getCurrentPositionAsync: jest.fn(),
+}));
+
+const location = jest.mocked(Location);
+const texts = { message: 'Gunakan lokasi Anda?', ok: 'Ya', cancel: 'Tidak' };
+const granted = { granted: true } as Location.LocationPermissionResponse;
+const refused = { granted: false } as Location.LocationPermissionResponse;
+
+function codedError(code: string, message: string) {
+  return Object.assign(new Error(message), { code });
+}
+
+beforeEach(() => {
+  jest.resetAllMocks();
+  location.requestForegroundPermissionsAsync.mockResolvedValue(granted);
+});
+
+describe('askLocationServices on the phone', () => {
+  test.each([
+    // services on at each check, result, system dialogs shown
+    ['already on', [true], 'enabled', 0],
+    ['turned on in the system dialog', [false, true], 'enabled', 1],
+    ['still off after the dialog', [false, false], 'disabled', 1],
+  ] as const)('%s', async (_, servicesChecks, expected, dialogs) => {
+    servicesChecks.forEach((on) => location.hasServicesEnabledAsync.mockResolvedValueOnce(on));
+    location.enableNetworkProviderAsync.mockResolvedValue(undefined);
+    await expect(askLocationServices(texts)).resolves.toBe(expected);
+    expect(location.enableNetworkProviderAsync).toHaveBeenCalledTimes(dialogs);
+  });
+
+  test('refusing the permission rejects before anything else is asked', async () => {
+    location.requestForegroundPermissionsAsync.mockResolvedValue(refused);
+    await expect(askLocationServices(texts)).rejects.toThrow('Izin lokasi ditolak');
+    expect(location.hasServicesEnabledAsync).not.toHaveBeenCalled();
+  });
+
+  test('refusing the system dialog rejects with the dialog failure text', async () => {
+    location.hasServicesEnabledAsync.mockResolvedValue(false);
+    location.enableNetworkProviderAsync.mockRejectedValue(
+      codedError('ERR_LOCATION_SETTINGS_UNSATISFIED', 'Location request failed due to unsatisfied device settings'),
+    );
+    await expect(askLocationServices(texts)).rejects.toThrow('Location request failed due to unsatisfied device settings');
+  });
+});
+
+describe('getCurrentPosition on the phone', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('asks for the highest accuracy and gives latitude and longitude', async () => {
+    location.getCurrentPositionAsync.mockResolvedValue({
+      coords: { latitude: -6.2000001, longitude: 106.8166667 },
+    } as Location.LocationObject);
+    await expect(getCurrentPosition({ enableHighAccuracy: true, timeout: 60000 })).resolves.toEqual({
+      latitude: -6.2000001,
+      longitude: 106.8166667,
+    });
+    expect(location.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: Location.Accuracy.Highest });
+  });
+
+  test('a fix that has not come within 60000 ms fails with the time-out message', async () => {
+    jest.useFakeTimers();
+    location.getCurrentPositionAsync.mockReturnValue(new Promise(() => undefined));
+    const result = getCurrentPosition({ enableHighAccuracy: true, timeout: 60000 });
+    const settled = jest.fn();
+    result.catch(settled);
+
+    await jest.advanceTimersByTimeAsync(59999);
+    expect(settled).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(result).rejects.toThrow(POSITION_TIMEOUT_MESSAGE);
+  });
+
+  test('a fix in time leaves no time-out pending', async () => {
+    jest.useFakeTimers();
+    location.getCurrentPositionAsync.mockResolvedValue({ coords: { latitude: 1, longitude: 2 } } as Location.LocationObject);
+    await expect(getCurrentPosition({ enableHighAccuracy: true, timeout: 60000 })).resolves.toEqual({ latitude: 1, longitude: 2 });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test.each([
+    ['no permission', refused, undefined, 'Izin lokasi ditolak'],
+    ['a coded failure', granted, codedError('ERR_CURRENT_LOCATION_IS_UNAVAILABLE', 'Current location is unavailable'), 'Lokasi tidak tersedia'],
+    ['another failure keeps its own text', granted, codedError('ERR_SOMETHING_ELSE', 'Sensor busy'), 'Sensor busy'],
+  ])('%s', async (_, permission, failure, message) => {
+    location.requestForegroundPermissionsAsync.mockResolvedValue(permission);
+    location.getCurrentPositionAsync.mockRejectedValue(failure);
+    await expect(getCurrentPosition({ enableHighAccuracy: true, timeout: 60000 })).rejects.toThrow(message);
+  });
+});
+
+describe('in the browser', () => {
+  const originalNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  function setNavigator(value: unknown) {
+    Object.defineProperty(globalThis, 'navigator', { value, configurable: true, writable: true });
+  }
+  afterEach(() => {
+    if (originalNavigator) Object.defineProperty(globalThis, 'navigator', originalNavigator);
+    else delete (globalThis as { navigator?: unknown }).navigator;
+  });
+
+  test.each([
+    ['no geolocation', {}, 'disabled'],
+    ['permission granted', { geolocation: {}, permissions: { query: async () => ({ state: 'granted' }) } }, 'enabled'],
+    ['permission still to ask', { geolocation: {}, permissions: { query: async () => ({ state: 'prompt' }) } }, 'enabled'],
+    ['no Permissions API', { geolocation: {} }, 'enabled'],
+    ['permission name unknown', { geolocation: {}, permissions: { query: async () => Promise.reject(new TypeError('x')) } }, 'enabled'],
+  ])('prompt: %s', async (_, nav, expected) => {
+    setNavigator(nav);
+    await expect(askBrowserLocation(texts)).resolves.toBe(expected);
+  });
+
+  test('prompt: a permission denied in the browser rejects', async () => {
+    setNavigator({ geolocation: {}, permissions: { query: async () => ({ state: 'denied' }) } });
+    await expect(askBrowserLocation(texts)).rejects.toThrow('Izin lokasi ditolak oleh peramban');
+  });
+
+  test('position: passes high accuracy and the time-out, and no maximum age', async () => {
+    const getCurrent = jest.fn((ok: PositionCallback, _fail?: PositionErrorCallback, _options?: PositionOptions) =>
+      ok({ coords: { latitude: -7.25, longitude: 112.75 } } as GeolocationPosition),
+    );
+    setNavigator({ geolocation: { getCurrentPosition: getCurrent } });
+    await expect(getBrowserPosition({ enableHighAccuracy: true, timeout: 60000 })).resolves.toEqual({ latitude: -7.25, longitude: 112.75 });
+    expect(getCurrent.mock.calls[0][2]).toEqual({ enableHighAccuracy: true, timeout: 60000 });
+  });
+
+  test.each([
+    [1, 'Izin lokasi ditolak oleh peramban'],
+    [2, 'Lokasi tidak tersedia'],
+    [3, POSITION_TIMEOUT_MESSAGE],
+  ])('position: error code %i', async (code, message) => {
+    setNavigator({
+      geolocation: {
+        getCurrentPosition: (_ok: PositionCallback, fail: PositionErrorCallback) =>
+          fail({ code, message: 'browser text' } as GeolocationPositionError),
+      },
+    });
+    await expect(getBrowserPosition({ enableHighAccuracy: true, timeout: 60000 })).rejects.toThrow(message);
+  });
+});

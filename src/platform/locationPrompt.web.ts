@@ -1,0 +1,28 @@
+// In the browser location is always "on" where the browser supports it; the browser asks for
+// permission itself at the first position request, so only a refusal already given is reported.
+export type LocationServicesResult = 'enabled' | 'disabled';
+
+export type LocationPromptTexts = { message: string; ok: string; cancel: string };
+
+const DENIED = 'Izin lokasi ditolak oleh peramban';
+
+async function permissionState(): Promise<PermissionState | null> {
+  const permissions = typeof navigator !== 'undefined' ? navigator.permissions : undefined;
+  if (!permissions || typeof permissions.query !== 'function') return null;
+  try {
+    return (await permissions.query({ name: 'geolocation' })).state;
+  } catch {
+    // Some browsers do not know the geolocation permission name: let the position request ask.
+    return null;
+  }
+}
+
+export async function askLocationServices(_texts: LocationPromptTexts): Promise<LocationServicesResult> {
+  if (typeof navigator === 'undefined' || !navigator.geolocation) {
+    return 'disabled';
+  }
+  if ((await permissionState()) === 'denied') {
+    throw new Error(DENIED);
+  }
+  return 'enabled';
+}
