@@ -1,0 +1,6 @@
+// The kit's theme: palette, fonts, scaling, notices and artwork. Components live in ./components.
+export * from './artwork';
+export { colors, type ColorName } from './colors';
+export { fontAssets, fonts, type FontWeight } from './fonts';
+export { appWidth, MAX_APP_WIDTH, normalize } from './scale';
+export { toast, type ToastOptions, type ToastType } from './toast';
