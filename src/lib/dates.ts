@@ -6,11 +6,30 @@ type DateInput = string | number | Date | null | undefined;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** Reads a server date text ("2025-03-05", "2025-03-05 07:30:00", ISO) as a local calendar date. */
+// "2025-03-05", "2025-03-05 07:30:00", "2025-03-05T07:30:00.000Z", "2025-03-05T07:30:00+07:00".
+const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?(?:\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
+
+/**
+ * Reads a server date text as a calendar date in the phone's local time. A text with a zone is
+ * an instant and shows as the local day it falls on; one without is taken as written. A day that
+ * does not exist ("2025-02-30") or any other text is unreadable.
+ */
 export function parseDate(value: DateInput): dayjs.Dayjs | null {
   if (value === null || value === undefined || value === '') return null;
-  const d = dayjs(value);
-  return d.isValid() ? d : null;
+  if (value instanceof Date || typeof value === 'number') {
+    const d = dayjs(value);
+    return d.isValid() ? d : null;
+  }
+  const m = DATE_TEXT.exec(value.trim());
+  if (!m) return null;
+  if (m[7]) {
+    const d = dayjs(value.trim());
+    return d.isValid() ? d : null;
+  }
+  const [y, mo, d, h, mi, sec] = [m[1], m[2], m[3], m[4] ?? '0', m[5] ?? '0', m[6] ?? '0'].map(Number);
+  const date = new Date(y, mo - 1, d, h, mi, sec);
+  const exists = date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d && h < 24 && mi < 60 && sec < 60;
+  return exists ? dayjs(date) : null;
 }
 
 /** "yyyy-MM-DD": the form of every day sent to the server. */
