@@ -1,10 +1,11 @@
 // The root component: the navigation container with the root stack, and the notice host above it.
-import { useFonts } from 'expo-font';
 import { NavigationContainer } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import { StyleSheet, View } from 'react-native';
 import FlashMessage from 'react-native-flash-message';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { fontAssets } from '@/ui';
+import { colors, fontAssets, MAX_APP_WIDTH } from '@/ui';
 
 import Routers from './Routers';
 
@@ -13,10 +14,17 @@ export default function App() {
   if (!fontsLoaded && !fontError) return null;
   return (
     <SafeAreaProvider>
-      <NavigationContainer>
-        <Routers />
-      </NavigationContainer>
-      <FlashMessage position="bottom" floating />
+      {/* A phone is narrower than the frame; in a wide browser window the app keeps a phone's width. */}
+      <View style={styles.frame}>
+        <NavigationContainer>
+          <Routers />
+        </NavigationContainer>
+        <FlashMessage position="bottom" floating />
+      </View>
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, width: '100%', maxWidth: MAX_APP_WIDTH, alignSelf: 'center', backgroundColor: colors.white },
+});
