@@ -1,0 +1,158 @@
+// Builds an Office Open XML workbook (.xlsx) of one sheet from a list of records, as plain bytes.
+// The parts are written here and zipped with fflate: the writer libraries at hand only return a
+// Blob or a Node stream, and React Native can neither build a Blob from bytes nor run Node's fs.
+// Only relative imports, so that the benchmark script can load this module under plain Node.
+import { strToU8, zipSync, type Zippable } from 'fflate';
+
+export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+/** A record as the server sent it: any object, every own enumerable field a column. */
+export type SheetRecord = object;
+
+const valueOf = (record: SheetRecord, field: string): unknown => (record as Record<string, unknown>)[field];
+
+const XML_HEAD = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
+const MAIN_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
+const REL_NS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+const PKG_REL_NS = 'http://schemas.openxmlformats.org/package/2006/relationships';
+
+const CONTENT_TYPES =
+  XML_HEAD +
+  '<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
+  '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
+  '<Default Extension="xml" ContentType="application/xml"/>' +
+  '<Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/>' +
+  '<Override PartName="/xl/worksheets/sheet1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/>' +
+  '<Override PartName="/xl/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml"/>' +
+  '</Types>';
+
+const ROOT_RELS =
+  XML_HEAD +
+  `<Relationships xmlns="${PKG_REL_NS}">` +
+  `<Relationship Id="rId1" Type="${REL_NS}/officeDocument" Target="xl/workbook.xml"/>` +
+  '</Relationships>';
+
+const WORKBOOK_RELS =
+  XML_HEAD +
+  `<Relationships xmlns="${PKG_REL_NS}">` +
+  `<Relationship Id="rId1" Type="${REL_NS}/worksheet" Target="worksheets/sheet1.xml"/>` +
+  `<Relationship Id="rId2" Type="${REL_NS}/styles" Target="styles.xml"/>` +
+  '</Relationships>';
+
+// The smallest style sheet that spreadsheet programs accept: one font, the two required fills,
+// one border and the "Normal" style. No cell refers to anything else.
+const STYLES =
+  XML_HEAD +
+  `<styleSheet xmlns="${MAIN_NS}">` +
+  '<fonts count="1"><font><sz val="11"/><name val="Calibri"/><family val="2"/></font></fonts>' +
+  '<fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills>' +
+  '<borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders>' +
+  '<cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs>' +
+  '<cellXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/></cellXfs>' +
+  '<cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles>' +
+  '</styleSheet>';
+
+function workbookXml(sheetName: string): string {
+  return (
+    XML_HEAD +
+    `<workbook xmlns="${MAIN_NS}" xmlns:r="${REL_NS}">` +
+    `<sheets><sheet name="${escapeXml(sheetName)}" sheetId="1" r:id="rId1"/></sheets>` +
+    '</workbook>'
+  );
+}
+
+// Characters XML 1.0 cannot carry at all (control characters other than tab, line feed and
+// carriage return, and unpaired surrogates); left in, they make the whole file unreadable.
+// A surrogate pair is matched first, so that it is kept whole.
+const NOT_XML = /([\uD800-\uDBFF][\uDC00-\uDFFF])|[\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/g;
+const NEEDS_WORK = /[&<>"\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/;
+
+function escapeXml(text: string): string {
+  if (!NEEDS_WORK.test(text)) return text;
+  return text
+    .replace(NOT_XML, (_match, pair: string | undefined) => pair ?? '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;');
+}
+
+/** The column letters of a zero-based column index: 0 → A, 25 → Z, 26 → AA. */
+export function columnName(index: number): string {
+  let name = '';
+  for (let n = index + 1; n > 0; n = Math.floor((n - 1) / 26)) {
+    name = String.fromCharCode(65 + ((n - 1) % 26)) + name;
+  }
+  return name;
+}
+
+function textCell(ref: string, text: string): string {
+  return `<c r="${ref}" t="inlineStr"><is><t xml:space="preserve">${escapeXml(text)}</t></is></c>`;
+}
+
+/** One cell: numbers as numbers, booleans as booleans, everything else as its text; nothing for null. */
+function cell(ref: string, value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'number') {
+    // A spreadsheet number cannot hold NaN or an infinity; keep what the record said as text.
+    return Number.isFinite(value) ? `<c r="${ref}"><v>${value}</v></c>` : textCell(ref, String(value));
+  }
+  if (typeof value === 'boolean') return `<c r="${ref}" t="b"><v>${value ? 1 : 0}</v></c>`;
+  if (typeof value === 'string') return textCell(ref, value);
+  if (typeof value === 'bigint') return textCell(ref, value.toString());
+  return textCell(ref, JSON.stringify(value) ?? String(value));
+}
+
+/** Every field of every record, in the order in which the fields are first met. */
+export function fieldsOf(records: readonly SheetRecord[]): string[] {
+  const seen = new Set<string>();
+  for (const record of records) {
+    for (const key of Object.keys(record)) seen.add(key);
+  }
+  return [...seen];
+}
+
+function sheetXml(records: readonly SheetRecord[]): string {
+  const fields = fieldsOf(records);
+  const columns = fields.map((_, i) => columnName(i));
+  const parts: string[] = [XML_HEAD, `<worksheet xmlns="${MAIN_NS}">`];
+  parts.push(
+    fields.length > 0
+      ? `<dimension ref="A1:${columns[columns.length - 1]}${records.length + 1}"/>`
+      : '<dimension ref="A1"/>',
+  );
+  if (fields.length === 0) {
+    parts.push('<sheetData/></worksheet>');
+    return parts.join('');
+  }
+  parts.push('<sheetData>');
+  parts.push('<row r="1">', ...fields.map((field, i) => textCell(`${columns[i]}1`, field)), '</row>');
+  for (let r = 0; r < records.length; r += 1) {
+    const rowNumber = r + 2;
+    const record = records[r];
+    let row = `<row r="${rowNumber}">`;
+    for (let i = 0; i < fields.length; i += 1) {
+      row += cell(`${columns[i]}${rowNumber}`, valueOf(record, fields[i]));
+    }
+    parts.push(row, '</row>');
+  }
+  parts.push('</sheetData></worksheet>');
+  return parts.join('');
+}
+
+/**
+ * The .xlsx bytes of a workbook with one sheet: the field names in the first row, then one row
+ * per record in the given order. An empty list still gives a valid workbook with an empty sheet.
+ */
+export function buildWorkbook(records: readonly SheetRecord[], sheetName = 'Users'): Uint8Array {
+  const files: Zippable = {
+    '[Content_Types].xml': strToU8(CONTENT_TYPES),
+    '_rels/.rels': strToU8(ROOT_RELS),
+    'xl/workbook.xml': strToU8(workbookXml(sheetName)),
+    'xl/_rels/workbook.xml.rels': strToU8(WORKBOOK_RELS),
+    'xl/styles.xml': strToU8(STYLES),
+    'xl/worksheets/sheet1.xml': strToU8(sheetXml(records)),
+  };
+  // Level 3 compresses the sheet about as well as the default level 6 in half the time.
+  return zipSync(files, { level: 3 });
+}

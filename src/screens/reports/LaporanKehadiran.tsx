@@ -1,0 +1,136 @@
+// The daily attendance report: one day's records; administrators open a record to correct it.
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import { Api, descriptionOf, messageOf, type DayRecord } from '@/api';
+import type { RootScreenProps } from '@/app/routes';
+import { toDisplayDate, toServerDate } from '@/lib/dates';
+import { DatePicker } from '@/platform/pickers';
+import { isAdminCategory, session } from '@/session';
+import { colors, fonts, normalize, toast } from '@/ui';
+import { Button, Container, Gap, Header, List, ModalComp } from '@/ui/components';
+
+const keyOfRecord = (record: DayRecord) => String(record.id);
+
+export default function LaporanKehadiran({ navigation }: RootScreenProps<'LaporanKehadiran'>) {
+  const [tanggal, setTanggal] = useState(() => new Date());
+  const [records, setRecords] = useState<DayRecord[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [kategori, setKategori] = useState('');
+
+  const getkategori = async () => {
+    setKategori((await session.read('kategoripegawai_id')) ?? '');
+  };
+
+  const getlaporan = async (day: Date) => {
+    setLoading(true);
+    const outcome = await Api.absenbytanggal({
+      access_token: await session.read('auth'),
+      tanggal: toServerDate(day),
+    });
+    setLoading(false);
+    if (outcome.kind === 'answer') {
+      setRecords(Array.isArray(outcome.body.data) ? outcome.body.data : []);
+      return;
+    }
+    setRecords([]);
+    // Without an answer there is no message: the client's own description says what went wrong.
+    toast({ message: outcome.kind === 'error-answer' ? messageOf(outcome) : descriptionOf(outcome), type: 'danger' });
+  };
+
+  // On first show, side by side: the category read and today's records. The load starts the
+  // busy indicator itself, as every load does.
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    getkategori();
+    getlaporan(new Date());
+  }, []);
+
+  const onFilter = (day: Date) => {
+    setPickerOpen(false);
+    setTanggal(day);
+    getlaporan(day);
+  };
+
+  const isAdmin = isAdminCategory(kategori);
+  const renderItem = useCallback<ListRenderItem<DayRecord>>(
+    ({ item }) => (
+      <List
+        listkehadiran
+        text={item.name}
+        text2={item.lokasipresensi_nama_masuk}
+        text3={item.lokasipresensi_nama_pulang}
+        status_id={item.status_id}
+        statuskehadiran={item.statuskehadiran}
+        masuk={item.masuk}
+        pulang={item.pulang}
+        terlambat={item.terlambat}
+        keterangan={item.keterangan}
+        disabled={!isAdmin}
+        onPress={() => navigation.navigate('EditKehadiranHarian', item)}
+      />
+    ),
+    [isAdmin, navigation],
+  );
+
+  return (
+    <Container backgroundColor="white" barStyle="dark">
+      <View style={styles.page}>
+        <Header text="Laporan Kehadiran Harian" onPress={() => navigation.goBack()} />
+        <Gap height={16} />
+        <View style={styles.filterRow}>
+          <Text style={styles.date}>{`Tanggal : ${toDisplayDate(tanggal)}`}</Text>
+          <View style={styles.filterButton}>
+            <Button main text="Filter" backColor="blue" textColor="white" onPress={() => setPickerOpen(true)} />
+          </View>
+        </View>
+        <Gap height={16} />
+        <FlatList
+          style={styles.list}
+          data={records}
+          keyExtractor={keyOfRecord}
+          renderItem={renderItem}
+          extraData={isAdmin}
+          showsVerticalScrollIndicator={false}
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+          windowSize={7}
+        />
+      </View>
+      <DatePicker
+        visible={pickerOpen}
+        mode="date"
+        value={tanggal}
+        maximumDate={new Date()}
+        onConfirm={onFilter}
+        onCancel={() => setPickerOpen(false)}
+      />
+      {loading && <ModalComp modalLoading />}
+    </Container>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    paddingHorizontal: normalize(16),
+  },
+  filterRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  date: {
+    flex: 1,
+    color: colors.black,
+    fontFamily: fonts.primary[600],
+    fontSize: normalize(14),
+  },
+  filterButton: {
+    width: normalize(100),
+  },
+  list: {
+    flex: 1,
+  },
+});

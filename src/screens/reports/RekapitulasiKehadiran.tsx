@@ -1,0 +1,187 @@
+// The member's own attendance over a range of days, from the first of the month to today by default.
+import { useEffect, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import { Api, descriptionOf, messageOf, type DayRecord } from '@/api';
+import type { RootScreenProps } from '@/app/routes';
+import { firstOfMonthServerDate, toDisplayDate, toEndLabel, todayServerDate, toServerDate } from '@/lib/dates';
+import { DatePicker } from '@/platform/pickers';
+import { session } from '@/session';
+import { colors, fonts, normalize, toast } from '@/ui';
+import { Button, Container, Gap, Header, List, ModalComp } from '@/ui/components';
+
+const keyOfRecord = (record: DayRecord) => String(record.id);
+
+/** The id as a number; one that is not a number sorts after every number. */
+function idNumber(record: DayRecord): number {
+  const n = Number(record.id);
+  return Number.isNaN(n) ? -Infinity : n;
+}
+
+/** Largest id first, whatever order the server sent; a copy, the held records keep theirs. */
+function byIdLargestFirst(records: readonly DayRecord[]): DayRecord[] {
+  return [...records].sort((a, b) => {
+    const x = idNumber(a);
+    const y = idNumber(b);
+    return x === y ? 0 : x > y ? -1 : 1;
+  });
+}
+
+const renderItem: ListRenderItem<DayRecord> = ({ item }) => (
+  <List
+    listkehadiran
+    text={toDisplayDate(item.tanggal)}
+    text2={item.lokasipresensi_nama_masuk}
+    text3={item.lokasipresensi_nama_pulang}
+    status_id={item.status_id}
+    statuskehadiran={item.statuskehadiran}
+    masuk={item.masuk}
+    pulang={item.pulang}
+    terlambat={item.terlambat}
+    keterangan={item.keterangan}
+  />
+);
+
+export default function RekapitulasiKehadiran({ navigation }: RootScreenProps<'RekapitulasiKehadiran'>) {
+  const [startDay, setStartDay] = useState(() => new Date());
+  const [startLabel, setStartLabel] = useState('');
+  const [endDay, setEndDay] = useState(() => new Date());
+  const [endLabel, setEndLabel] = useState('');
+  // Before the first request is built the heading already shows the range it will ask for.
+  const [shownStart, setShownStart] = useState(() => firstOfMonthServerDate());
+  const [shownEnd, setShownEnd] = useState(() => todayServerDate());
+  const [startPickerOpen, setStartPickerOpen] = useState(false);
+  const [endPickerOpen, setEndPickerOpen] = useState(false);
+  const [rangeOpen, setRangeOpen] = useState(false);
+  const [records, setRecords] = useState<DayRecord[]>([]);
+  const [loading, setLoading] = useState(false);
+
+  const getkehadiran = async () => {
+    const now = new Date();
+    setLoading(true);
+    const access_token = await session.read('auth');
+    const tanggal_awal = startLabel === '' ? firstOfMonthServerDate(now) : toServerDate(startDay);
+    const tanggal_akhir = endLabel === '' ? todayServerDate(now) : toServerDate(endDay);
+    setShownStart(tanggal_awal);
+    setShownEnd(tanggal_akhir);
+    const outcome = await Api.absenrangetanggal({ access_token, tanggal_awal, tanggal_akhir });
+    setLoading(false);
+    if (outcome.kind === 'answer') {
+      setRecords(Array.isArray(outcome.body.data) ? outcome.body.data : []);
+      return;
+    }
+    setRecords([]);
+    // Without an answer there is no message: the client's own description says what went wrong.
+    toast({ message: outcome.kind === 'error-answer' ? messageOf(outcome) : descriptionOf(outcome), type: 'danger' });
+  };
+
+  // On first show, the default range; the load starts the busy indicator itself, as every load does.
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    getkehadiran();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onFilter = () => {
+    getkehadiran();
+    setRangeOpen(false);
+  };
+
+  const onConfirmStart = (date: Date) => {
+    setStartPickerOpen(false);
+    setStartDay(date);
+    setStartLabel(toDisplayDate(date));
+  };
+
+  const onConfirmEnd = (date: Date) => {
+    setEndPickerOpen(false);
+    setEndDay(date);
+    setEndLabel(toEndLabel(date));
+  };
+
+  const rows = useMemo(() => byIdLargestFirst(records), [records]);
+
+  return (
+    <Container backgroundColor="white" barStyle="dark">
+      <View style={styles.page}>
+        <Header text="Rekapitulasi Kehadiran" onPress={() => navigation.goBack()} />
+        <Gap height={16} />
+        {/* The range is too long to share its line with the button on a narrow phone. */}
+        <Text style={styles.date}>{`Tanggal : ${toDisplayDate(shownStart)} - ${toDisplayDate(shownEnd)}`}</Text>
+        <Gap height={10} />
+        <View style={styles.filterRow}>
+          <View style={styles.filterButton}>
+            <Button main text="Filter" backColor="blue" textColor="white" onPress={() => setRangeOpen(true)} />
+          </View>
+        </View>
+        <Gap height={16} />
+        <FlatList
+          style={styles.list}
+          data={rows}
+          keyExtractor={keyOfRecord}
+          renderItem={renderItem}
+          showsVerticalScrollIndicator={false}
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+          windowSize={7}
+        />
+      </View>
+      {rangeOpen && (
+        <ModalComp
+          modaldate
+          awal={startLabel}
+          akhir={endLabel}
+          openModalStart={() => setStartPickerOpen(true)}
+          openModalEnd={() => setEndPickerOpen(true)}
+          onFilter={onFilter}
+          onClose={() => setRangeOpen(false)}
+          buttonFilterColor="blue"
+        />
+      )}
+      {/* Mounted only while open, so that each picker stands above the range dialog it opens from. */}
+      {startPickerOpen && (
+        <DatePicker
+          visible
+          mode="date"
+          value={startDay}
+          maximumDate={new Date()}
+          onConfirm={onConfirmStart}
+          onCancel={() => setStartPickerOpen(false)}
+        />
+      )}
+      {endPickerOpen && (
+        <DatePicker
+          visible
+          mode="date"
+          value={endDay}
+          maximumDate={new Date()}
+          onConfirm={onConfirmEnd}
+          onCancel={() => setEndPickerOpen(false)}
+        />
+      )}
+      {loading && <ModalComp modalLoading />}
+    </Container>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    paddingHorizontal: normalize(16),
+  },
+  filterRow: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+  },
+  date: {
+    color: colors.black,
+    fontFamily: fonts.primary[600],
+    fontSize: normalize(14),
+  },
+  filterButton: {
+    width: normalize(100),
+  },
+  list: {
+    flex: 1,
+  },
+});

@@ -1,0 +1,231 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { showMessage } from 'react-native-flash-message';
+
+import type { DayRecord } from '@/api';
+import { installFakeServer, type FakeServer } from '@/testing/fakeServer';
+import { renderScreen, stackOf } from '@/testing/renderScreen';
+
+import RekapitulasiKehadiran from '../RekapitulasiKehadiran';
+
+jest.mock('react-native-flash-message', () => ({
+  ...jest.requireActual('react-native-flash-message'),
+  showMessage: jest.fn(),
+}));
+
+const mockStored = new Map<string, string>();
+jest.mock('@/platform/secureStorage', () => ({
+  secureGet: async (k: string) => mockStored.get(k) ?? null,
+  secureSet: async (k: string, v: string) => void mockStored.set(k, v),
+  secureDelete: async (k: string) => void mockStored.delete(k),
+}));
+jest.mock('@/platform/keyValue', () => ({
+  kvGet: async (k: string) => mockStored.get(k) ?? null,
+  kvSet: async (k: string, v: string) => void mockStored.set(k, v),
+  kvRemove: async (k: string) => void mockStored.delete(k),
+}));
+
+const notices = () => (showMessage as jest.Mock).mock.calls.map(([m]) => ({ title: m.message, text: m.description, type: m.type }));
+
+function day(id: DayRecord['id'], tanggal: string, overrides: Partial<DayRecord> = {}): DayRecord {
+  return {
+    id,
+    name: 'Budi Santoso',
+    tanggal,
+    status_id: 1,
+    statuskehadiran: null,
+    statusmasuk: 'HADIR',
+    statuspulang: 'HADIR',
+    lokasipresensi_nama_masuk: 'Kantor Pusat',
+    lokasipresensi_nama_pulang: 'Kantor Pusat',
+    masuk: '07:30:00',
+    pulang: '16:00:00',
+    terlambat: 0,
+    keterangan: null,
+    ...overrides,
+  };
+}
+
+const answer = (data: DayRecord[]) => ({ status: 200, body: { status: true, message: 'ok', data } });
+
+let server: FakeServer;
+
+function today(date: Date) {
+  jest.useFakeTimers({ now: date, doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'hrtime'] });
+}
+
+beforeEach(() => {
+  today(new Date(2025, 2, 15, 10, 20, 30));
+  mockStored.clear();
+  mockStored.set('auth', 'tok-budi');
+  mockStored.set('kategoripegawai_id', '1');
+  (showMessage as jest.Mock).mockClear();
+  server = installFakeServer();
+  server.on('absenrangetanggal', answer([]));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function start() {
+  const view = renderScreen({ name: 'RekapitulasiKehadiran', component: RekapitulasiKehadiran });
+  await act(async () => undefined);
+  return view;
+}
+
+async function press(testID: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
+async function openRange() {
+  await act(async () => {
+    fireEvent.press(screen.getByText('Filter'));
+  });
+}
+
+async function chooseDay(button: 'tanggal-awal' | 'tanggal-akhir', key: string, monthsBack = 0) {
+  await press(button);
+  for (let i = 0; i < monthsBack; i += 1) await press('picker-prev');
+  await press(`picker-day-${key}`);
+  await press('picker-confirm');
+}
+
+async function filterInDialog() {
+  await act(async () => {
+    fireEvent.press(within(screen.getByTestId('modal-card')).getByText('Filter'));
+  });
+}
+
+const ranges = () => server.bodiesOf('absenrangetanggal').map((b) => [b.tanggal_awal, b.tanggal_akhir]);
+const rowDays = () => screen.queryAllByText(/^\d\d-\d\d-\d{4}$/).map((t) => t.props.children);
+
+describe('recapitulation', () => {
+  test('opens on the first of the month to today, rows largest id first, rows inert', async () => {
+    server.on('absenrangetanggal', answer([day(5, '2025-03-03'), day(12, '2025-03-10'), day('100', '2025-03-14'), day(9, '2025-03-07')]));
+    const { navigation } = await start();
+
+    expect(server.bodiesOf('absenrangetanggal')).toEqual([
+      { access_token: 'tok-budi', tanggal_awal: '2025-03-01', tanggal_akhir: '2025-03-15' },
+    ]);
+    expect(screen.getByText('Tanggal : 01-03-2025 - 15-03-2025')).toBeOnTheScreen();
+    expect(rowDays()).toEqual(['14-03-2025', '10-03-2025', '07-03-2025', '03-03-2025']);
+
+    await act(async () => {
+      fireEvent.press(screen.getByText('10-03-2025'));
+    });
+    expect(stackOf(navigation)).toEqual(['MyApp', 'RekapitulasiKehadiran']);
+  });
+
+  test('on the first day of a month the first load asks for that day alone', async () => {
+    today(new Date(2025, 3, 1, 8, 0, 0));
+    await start();
+    expect(ranges()).toEqual([['2025-04-01', '2025-04-01']]);
+  });
+
+  test('chosen days show "DD-MM-yyyy" and "DD--MM-yyyy" on their buttons and load only with "Filter"', async () => {
+    await start();
+    await openRange();
+    expect(screen.getByText('Pilih Tanggal')).toBeOnTheScreen();
+
+    await press('tanggal-awal');
+    expect(screen.getByTestId('picker-day-2025-03-16')).toBeDisabled();
+    await press('picker-prev');
+    await press('picker-day-2025-02-03');
+    await press('picker-confirm');
+    await chooseDay('tanggal-akhir', '2025-03-05');
+
+    expect(within(screen.getByTestId('tanggal-awal')).getByText('03-02-2025')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('tanggal-akhir')).getByText('05--03-2025')).toBeOnTheScreen();
+    expect(ranges()).toHaveLength(1);
+
+    await filterInDialog();
+    expect(screen.queryByText('Pilih Tanggal')).toBeNull();
+    expect(ranges()).toEqual([
+      ['2025-03-01', '2025-03-15'],
+      ['2025-02-03', '2025-03-05'],
+    ]);
+    expect(screen.getByText('Tanggal : 03-02-2025 - 05-03-2025')).toBeOnTheScreen();
+  });
+
+  test('the end picker offers no day after today either', async () => {
+    await start();
+    await openRange();
+    await press('tanggal-akhir');
+    expect(screen.getByTestId('picker-day-2025-03-15')).toBeEnabled();
+    expect(screen.getByTestId('picker-day-2025-03-16')).toBeDisabled();
+  });
+
+  test.each([
+    ['only an end day keeps the start at the first of the month', 'tanggal-akhir' as const, '2025-03-10', ['2025-03-01', '2025-03-10']],
+    ['only a start day keeps the end at today', 'tanggal-awal' as const, '2025-03-10', ['2025-03-10', '2025-03-15']],
+  ])('%s', async (_case, button, key, expected) => {
+    await start();
+    await openRange();
+    await chooseDay(button, key);
+    await filterInDialog();
+    expect(ranges()[1]).toEqual(expected);
+  });
+
+  test('a start after the end is sent unchanged', async () => {
+    await start();
+    await openRange();
+    await chooseDay('tanggal-awal', '2025-03-12');
+    await chooseDay('tanggal-akhir', '2025-03-02');
+    await filterInDialog();
+    expect(ranges()[1]).toEqual(['2025-03-12', '2025-03-02']);
+  });
+
+  test('closing the dialog loads nothing and keeps the chosen days for the next "Filter"', async () => {
+    await start();
+    await openRange();
+    await chooseDay('tanggal-awal', '2025-03-04');
+    await press('modal-backdrop');
+    expect(screen.queryByText('Pilih Tanggal')).toBeNull();
+    expect(ranges()).toHaveLength(1);
+
+    await openRange();
+    expect(within(screen.getByTestId('tanggal-awal')).getByText('04-03-2025')).toBeOnTheScreen();
+    await filterInDialog();
+    expect(ranges()[1]).toEqual(['2025-03-04', '2025-03-15']);
+  });
+
+  test('cancelling a picker changes nothing', async () => {
+    await start();
+    await openRange();
+    await press('tanggal-awal');
+    await press('picker-day-2025-03-04');
+    await press('picker-cancel');
+    expect(within(screen.getByTestId('tanggal-awal')).queryByText(/\d/)).toBeNull();
+    await filterInDialog();
+    expect(ranges()[1]).toEqual(['2025-03-01', '2025-03-15']);
+  });
+
+  test.each([
+    ['an error answer shows its message', { status: 422, body: { status: false, message: 'Rentang tanggal tidak valid' } }, 'Rentang tanggal tidak valid'],
+    ["no answer shows the client's own description", 'no-answer' as const, expect.stringMatching(/\S/)],
+  ])('%s, empties the list and keeps the requested range in the heading', async (_case, failure, text) => {
+    let call = 0;
+    server.on('absenrangetanggal', () => (++call === 1 ? answer([day(1, '2025-03-03')]) : failure));
+    await start();
+    expect(rowDays()).toEqual(['03-03-2025']);
+
+    await openRange();
+    await chooseDay('tanggal-awal', '2025-03-02');
+    await filterInDialog();
+    await waitFor(() => expect(rowDays()).toEqual([]));
+    expect(screen.getByText('Tanggal : 02-03-2025 - 15-03-2025')).toBeOnTheScreen();
+    expect(notices()).toEqual([{ title: 'Perhatian!', text, type: 'danger' }]);
+    expect(screen.queryByTestId('busy-indicator')).toBeNull();
+  });
+
+  test('the busy indicator covers the screen while the range loads', async () => {
+    const reply = server.deferred('absenrangetanggal');
+    await start();
+    expect(screen.getByTestId('busy-indicator')).toBeOnTheScreen();
+    await act(async () => reply.release(answer([day(1, '2025-03-03')])));
+    expect(screen.queryByTestId('busy-indicator')).toBeNull();
+    expect(rowDays()).toEqual(['03-03-2025']);
+  });
+});
