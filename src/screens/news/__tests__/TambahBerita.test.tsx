@@ -1,0 +1,133 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { showMessage } from 'react-native-flash-message';
+
+import { installFakeServer, type FakeServer, type Reply } from '@/testing/fakeServer';
+import { renderScreen, stackOf } from '@/testing/renderScreen';
+
+import TambahBerita from '../TambahBerita';
+
+jest.mock('react-native-flash-message', () => ({
+  ...jest.requireActual('react-native-flash-message'),
+  showMessage: jest.fn(),
+}));
+const mockStored = new Map<string, string>();
+jest.mock('@/platform/secureStorage', () => ({
+  secureGet: async (k: string) => mockStored.get(k) ?? null,
+  secureSet: async (k: string, v: string) => void mockStored.set(k, v),
+  secureDelete: async (k: string) => void mockStored.delete(k),
+}));
+jest.mock('@/platform/keyValue', () => ({
+  kvGet: async (k: string) => mockStored.get(k) ?? null,
+  kvSet: async (k: string, v: string) => void mockStored.set(k, v),
+  kvRemove: async (k: string) => void mockStored.delete(k),
+}));
+
+const notices = () =>
+  (showMessage as jest.Mock).mock.calls.map(([m]) => ({ title: m.message, text: m.description, type: m.type }));
+
+let server: FakeServer;
+let consoleError: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  mockStored.clear();
+  mockStored.set('auth', 'tok-admin');
+  mockStored.set('kategoripegawai_id', '2');
+  (showMessage as jest.Mock).mockClear();
+  server = installFakeServer();
+  // React Navigation reports an unhandled navigation request here in development.
+  consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  consoleError.mockRestore();
+  jest.useRealTimers();
+});
+
+async function settle() {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+async function start() {
+  const result = renderScreen({ name: 'TambahBerita', component: TambahBerita });
+  await settle();
+  return result;
+}
+
+function fill(judul: string, keterangan: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('Judul'), judul);
+  fireEvent.changeText(screen.getByPlaceholderText('Keterangan'), keterangan);
+}
+
+async function save() {
+  await act(async () => {
+    fireEvent.press(screen.getByText('Simpan'));
+  });
+  await settle();
+}
+
+const typed = () => [screen.getByPlaceholderText('Judul').props.value, screen.getByPlaceholderText('Keterangan').props.value];
+
+test.each([
+  ['both empty', '', '', 'Judul Kosong'],
+  ['title empty', '', 'Isi berita', 'Judul Kosong'],
+  ['description empty', 'Rapat', '', 'Keterangan Kosong'],
+])('%s: "%s" / "%s" gives only "%s" and sends nothing', async (_, judul, keterangan, text) => {
+  await start();
+  fill(judul, keterangan);
+  await save();
+
+  expect(notices()).toEqual([{ title: 'Perhatian!', text, type: 'danger' }]);
+  expect(server.requests).toEqual([]);
+});
+
+test('texts go untrimmed; any answer is a success, and the form stays filled under the notice', async () => {
+  const pending = server.deferred('tambahberita');
+  const { navigation } = await start();
+  fill('   ', ' Kantor tutup hari Jumat\nBuka lagi Senin ');
+  await save();
+
+  expect(server.bodiesOf('tambahberita')).toEqual([
+    { access_token: 'tok-admin', judul: '   ', keterangan: ' Kantor tutup hari Jumat\nBuka lagi Senin ' },
+  ]);
+  expect(screen.getByTestId('busy-indicator')).toBeTruthy();
+
+  // `status` is not looked at: false still counts as a success.
+  await act(async () => pending.release({ status: 200, body: { status: false, message: 'Berita berhasil ditambahkan' } }));
+  await settle();
+
+  expect(notices()).toEqual([{ title: 'Berhasil!', text: 'Berita berhasil ditambahkan', type: 'success' }]);
+  // The form asked to open the news list, which no navigator carries: nothing moved.
+  const unhandled = consoleError.mock.calls.map((args) => String(args[0])).filter((m) => m.includes('"name":"Berita"'));
+  expect(unhandled).toHaveLength(1);
+  expect(stackOf(navigation)).toEqual(['MyApp', 'TambahBerita']);
+  expect(typed()).toEqual(['   ', ' Kantor tutup hari Jumat\nBuka lagi Senin ']);
+  expect(screen.queryByTestId('busy-indicator')).toBeNull();
+});
+
+test.each<[string, Reply, string]>([
+  ['an error answer', { status: 403, body: { status: false, message: 'Hanya administrator' } }, 'Permintaan gagal dengan kode status 403'],
+  ['no answer', 'no-answer', 'Tidak dapat terhubung ke server (Network request failed)'],
+])('%s: the client’s description, and the form stays filled for another try', async (_, reply, text) => {
+  server.on('tambahberita', reply);
+  const { navigation } = await start();
+  fill('Rapat', 'Di aula');
+  await save();
+
+  expect(notices()).toEqual([{ title: 'Perhatian!', text, type: 'danger' }]);
+  expect(stackOf(navigation)).toEqual(['MyApp', 'TambahBerita']);
+  expect(typed()).toEqual(['Rapat', 'Di aula']);
+  expect(screen.queryByTestId('busy-indicator')).toBeNull();
+});
+
+test('the back arrow closes the form without sending', async () => {
+  const { navigation } = await start();
+  fill('Rapat', 'Di aula');
+  await act(async () => fireEvent.press(screen.getByLabelText('Kembali')));
+  await settle();
+
+  expect(stackOf(navigation)).toEqual(['MyApp']);
+  expect(server.requests).toEqual([]);
+});
