@@ -74,7 +74,9 @@ const styles = StyleSheet.create({
     height: '100%',
     paddingVertical: 0,
     // The border shows the focus; the browser's own outline would draw a second one.
+    // react-native-web keeps the focus ring unless a style is given with the zero width.
     outlineWidth: 0,
+    outlineStyle: 'solid',
   },
   eye: { marginLeft: normalize(8) },
   pressed: { opacity: PRESSED_OPACITY },
