@@ -1,0 +1,266 @@
+/**
+ * The browser journeys' harness: the real reference server on a fresh database, serving the real
+ * web build, driven by Debian's Chromium through playwright-core.
+ *
+ *   startSystem(): Promise<System>
+ *     A fresh SQLite database (KOLVARA_DB in a new temporary folder), `kolvara-server demo`, then
+ *     `kolvara-server serve --port <free port> --host 127.0.0.1 --web dist/web` as a child
+ *     process; resolves once GET /healthz answers. Needs the web build at dist/web (run
+ *     `npm run build:web` first).
+ *     System = {
+ *       baseUrl: string;       // "http://127.0.0.1:<port>/"
+ *       dbPath: string;        // the SQLite file
+ *       stop(): Promise<void>; // ends the server and removes the temporary folder
+ *       cli(args: string[], stdin?: string): Promise<{ code: number; stdout: string; stderr: string }>;
+ *                              // runs `kolvara-server <args>` against the same database
+ *     }
+ *
+ *   openApp(system, opts?: { latitude?: number; longitude?: number }): Promise<OpenedApp>
+ *     Headless Chromium (CHROMIUM_PATH, else `chromium` on PATH; never downloaded), a phone-sized
+ *     window (390x844), the server's time zone, locale id-ID, geolocation granted and set (by
+ *     default to the demo attendance location), then the app's start page.
+ *     OpenedApp = { browser, context, page, consoleErrors: string[], close(): Promise<void> }
+ *
+ *   login(page, username, password): fills "Username" and "Password", presses "Masuk" and waits
+ *     for the Home screen.
+ *
+ *   DEMO_PASSWORD: the demo accounts' password (set explicitly for the server started here).
+ *   DEMO_LOCATION, TIME_ZONE: the demo attendance location and the server's time zone.
+ *   screenshot(page, name): writes e2e/artifacts/<name>.png (the folder is not versioned).
+ *   notice(page, text): the locator of a notice's description.
+ *   todayInServerZone(offsetDays?): "yyyy-MM-DD" of today (plus offsetDays) in TIME_ZONE.
+ */
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+
+export const ROOT = path.resolve(__dirname, '..');
+const CLI = path.join(ROOT, 'server', 'bin', 'kolvara-server.mjs');
+const WEB = path.join(ROOT, 'dist', 'web');
+export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
+
+export const DEMO_PASSWORD = 'kolvara-demo';
+export const TIME_ZONE = 'Asia/Jakarta';
+export const DEMO_LOCATION = { latitude: -6.175392, longitude: 106.827153 };
+
+const STARTUP_TIMEOUT_MS = 30_000;
+const STOP_TIMEOUT_MS = 5_000;
+
+export interface CliResult {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+export interface System {
+  baseUrl: string;
+  dbPath: string;
+  stop(): Promise<void>;
+  cli(args: string[], stdin?: string): Promise<CliResult>;
+}
+
+export interface OpenedApp {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  consoleErrors: string[];
+  close(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.unref();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function runCli(env: NodeJS.ProcessEnv, args: string[], stdin?: string): Promise<CliResult> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [CLI, ...args], { cwd: ROOT, env, stdio: ['pipe', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code: code ?? 1, stdout, stderr }));
+    child.stdin.end(stdin ?? '');
+  });
+}
+
+async function waitForHealth(baseUrl: string, exited: () => string | null): Promise<void> {
+  const deadline = Date.now() + STARTUP_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    const failure = exited();
+    if (failure !== null) throw new Error(failure);
+    try {
+      const response = await fetch(new URL('healthz', baseUrl));
+      if (response.ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`The server did not answer GET /healthz within ${STARTUP_TIMEOUT_MS} ms`);
+}
+
+export async function startSystem(): Promise<System> {
+  if (!existsSync(path.join(WEB, 'index.html'))) {
+    throw new Error(`The web build is missing (${WEB}/index.html). Run \`npm run build:web\` first.`);
+  }
+  const folder = mkdtempSync(path.join(tmpdir(), 'kolvara-e2e-'));
+  const dbPath = path.join(folder, 'kolvara.sqlite');
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    KOLVARA_DB: dbPath,
+    // SQLite in the temporary folder, whatever the calling shell points at.
+    DATABASE_URL: '',
+    KOLVARA_TZ: TIME_ZONE,
+    KOLVARA_DEMO_PASSWORD: DEMO_PASSWORD,
+    LOG_LEVEL: 'warn',
+  };
+  const cli = (args: string[], stdin?: string) => runCli(env, args, stdin);
+
+  try {
+    const demo = await cli(['demo']);
+    if (demo.code !== 0) throw new Error(`kolvara-server demo failed (${demo.code}):\n${demo.stdout}${demo.stderr}`);
+
+    const port = await freePort();
+    const baseUrl = `http://127.0.0.1:${port}/`;
+    const server = spawn(process.execPath, [CLI, 'serve', '--port', String(port), '--host', '127.0.0.1', '--web', WEB], {
+      cwd: ROOT,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    let exitCode: number | null = null;
+    server.stdout.on('data', (chunk) => (output += chunk));
+    server.stderr.on('data', (chunk) => (output += chunk));
+    const exited = new Promise<void>((resolve) =>
+      server.on('exit', (code, signal) => {
+        exitCode = code ?? (signal ? 128 : 1);
+        resolve();
+      }),
+    );
+
+    try {
+      await waitForHealth(baseUrl, () => (exitCode === null ? null : `The server exited (${exitCode}) before answering:\n${output}`));
+    } catch (error) {
+      server.kill('SIGKILL');
+      throw error;
+    }
+
+    let stopped = false;
+    const stop = async () => {
+      if (stopped) return;
+      stopped = true;
+      if (exitCode === null) {
+        server.kill('SIGTERM');
+        const timer = setTimeout(() => server.kill('SIGKILL'), STOP_TIMEOUT_MS);
+        await exited;
+        clearTimeout(timer);
+      }
+      rmSync(folder, { recursive: true, force: true });
+    };
+    return { baseUrl, dbPath, stop, cli };
+  } catch (error) {
+    rmSync(folder, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    if (found.status === 0 && found.stdout.trim() !== '') return found.stdout.trim();
+  }
+  throw new Error('No Chromium found: install Debian\'s chromium package or set CHROMIUM_PATH.');
+}
+
+export async function openApp(system: System, opts: { latitude?: number; longitude?: number } = {}): Promise<OpenedApp> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      timezoneId: TIME_ZONE,
+      locale: 'id-ID',
+      permissions: ['geolocation'],
+      geolocation: {
+        latitude: opts.latitude ?? DEMO_LOCATION.latitude,
+        longitude: opts.longitude ?? DEMO_LOCATION.longitude,
+      },
+    });
+    const page = await context.newPage();
+    const consoleErrors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
+    page.on('pageerror', (error) => consoleErrors.push(error.message));
+    await page.goto(system.baseUrl);
+    return {
+      browser,
+      context,
+      page,
+      consoleErrors,
+      close: async () => {
+        await context.close();
+        await browser.close();
+      },
+    };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
+
+/** The Home screen, in either layout, is shown. */
+export async function waitForHome(page: Page): Promise<void> {
+  await page.getByText('Pengumuman', { exact: true }).waitFor();
+}
+
+export async function login(page: Page, username: string, password: string): Promise<void> {
+  await page.getByPlaceholder('Username').fill(username);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await waitForHome(page);
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const file = path.join(ARTIFACTS, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** A notice's description, as the flash notice at the bottom shows it. */
+export function notice(page: Page, text: string | RegExp): Locator {
+  return page.getByText(text).last();
+}
+
+export function todayInServerZone(offsetDays = 0): string {
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+  const [y, m, d] = parts.split('-').map(Number);
+  const day = new Date(Date.UTC(y, m - 1, d + offsetDays));
+  return day.toISOString().slice(0, 10);
+}

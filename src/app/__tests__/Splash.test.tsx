@@ -1,0 +1,127 @@
+import { act, screen } from '@testing-library/react-native';
+import { showMessage } from 'react-native-flash-message';
+
+import { installFakeServer, type FakeServer } from '@/testing/fakeServer';
+import { renderScreen, stackOf } from '@/testing/renderScreen';
+
+import Splash from '../Splash';
+
+jest.mock('react-native-flash-message', () => ({
+  ...jest.requireActual('react-native-flash-message'),
+  showMessage: jest.fn(),
+}));
+jest.mock('@/platform/locationPrompt', () => ({ askLocationServices: jest.fn() }));
+const mockSecure = new Map<string, string>();
+jest.mock('@/platform/secureStorage', () => ({
+  secureGet: async (k: string) => mockSecure.get(k) ?? null,
+  secureSet: async (k: string, v: string) => void mockSecure.set(k, v),
+  secureDelete: async (k: string) => void mockSecure.delete(k),
+}));
+
+const { askLocationServices } = jest.requireMock('@/platform/locationPrompt') as { askLocationServices: jest.Mock };
+const notices = () => (showMessage as jest.Mock).mock.calls.map(([m]) => m.description);
+
+let server: FakeServer;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockSecure.clear();
+  (showMessage as jest.Mock).mockClear();
+  askLocationServices.mockReset().mockResolvedValue('enabled');
+  server = installFakeServer();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function start() {
+  return renderScreen({ name: 'Splash', component: Splash, below: [] });
+}
+
+test('asks with the app\'s own texts and shows only the logo', async () => {
+  start();
+  await advance(0);
+  expect(askLocationServices).toHaveBeenCalledWith({ message: 'Gunakan lokasi Anda?', ok: 'Ya', cancel: 'Tidak' });
+  expect(screen.queryByText(/./)).toBeNull();
+});
+
+test('an accepted token leads to MyApp alone, 2000 ms after the answer', async () => {
+  mockSecure.set('auth', 'tok-1');
+  const profile = server.deferred('profile');
+  const { navigation } = start();
+  await advance(5000);
+  expect(stackOf(navigation)).toEqual(['Splash']);
+
+  profile.release({ status: 200, body: { status: true, data: { name: 'Budi' } } });
+  await advance(1999);
+  expect(stackOf(navigation)).toEqual(['Splash']);
+  await advance(1);
+  expect(stackOf(navigation)).toEqual(['MyApp']);
+  expect(screen.getByTestId('route-Home')).toBeTruthy();
+  expect(server.bodiesOf('profile')).toEqual([{ access_token: 'tok-1' }]);
+  expect(notices()).toEqual([]);
+});
+
+test('an answer whose status reports a failure still counts as accepted', async () => {
+  mockSecure.set('auth', 'tok-1');
+  server.on('profile', { status: 200, body: { status: false, message: 'Token kedaluwarsa' } });
+  const { navigation } = start();
+  await advance(2000);
+  expect(stackOf(navigation)).toEqual(['MyApp']);
+});
+
+test.each<[string, string | null, Parameters<FakeServer['on']>[1] | null, number]>([
+  ['nothing stored: no request at all', null, null, 0],
+  ['an empty stored token counts as none', '', null, 0],
+  ['the server refuses the token', 'tok-old', { status: 401, body: { status: false, message: 'Sesi tidak berlaku' } }, 1],
+  ['the server cannot be reached', 'tok-old', 'no-answer', 1],
+])('%s: Login after 2000 ms, no notice', async (_name, stored, reply, requests) => {
+  if (stored !== null) mockSecure.set('auth', stored);
+  if (reply) server.on('profile', reply);
+  const { navigation } = start();
+  await advance(1999);
+  expect(stackOf(navigation)).toEqual(['Splash']);
+  await advance(1);
+  expect(stackOf(navigation)).toEqual(['Login']);
+  expect(server.requests).toHaveLength(requests);
+  expect(notices()).toEqual([]);
+  // A refused token stays stored until a login overwrites it.
+  expect(mockSecure.get('auth') ?? null).toBe(stored);
+});
+
+test('each refusal shows the notices and asks again 2000 ms later, until location is on', async () => {
+  askLocationServices
+    .mockRejectedValueOnce(new Error('Izin lokasi ditolak'))
+    .mockResolvedValueOnce('disabled')
+    .mockRejectedValueOnce(new Error('Izin lokasi ditolak'))
+    .mockResolvedValueOnce('enabled');
+  const { navigation } = start();
+
+  await advance(0);
+  expect(askLocationServices).toHaveBeenCalledTimes(1);
+  expect(notices()).toEqual(['Izin lokasi ditolak', 'Harap aktifkan GPS untuk melanjutkan.']);
+  expect((showMessage as jest.Mock).mock.calls[0][0]).toMatchObject({ message: 'Perhatian!', type: 'danger' });
+
+  await advance(1999);
+  expect(askLocationServices).toHaveBeenCalledTimes(1);
+  await advance(1);
+  expect(askLocationServices).toHaveBeenCalledTimes(2);
+  expect(notices()).toEqual(['Izin lokasi ditolak', 'Harap aktifkan GPS untuk melanjutkan.', 'Harap aktifkan GPS untuk melanjutkan.']);
+
+  await advance(2000);
+  await advance(2000);
+  expect(askLocationServices).toHaveBeenCalledTimes(4);
+  expect(notices().filter((n) => n === 'Harap aktifkan GPS untuk melanjutkan.')).toHaveLength(3);
+  expect(stackOf(navigation)).toEqual(['Splash']);
+
+  // Location on now: nothing stored, so Login after the last 2000 ms.
+  await advance(2000);
+  expect(stackOf(navigation)).toEqual(['Login']);
+});

@@ -1,0 +1,148 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { showMessage } from 'react-native-flash-message';
+
+import { installFakeServer, type FakeServer } from '@/testing/fakeServer';
+import { renderScreen, stackOf } from '@/testing/renderScreen';
+
+import Login from '../Login';
+
+jest.mock('react-native-flash-message', () => ({
+  ...jest.requireActual('react-native-flash-message'),
+  showMessage: jest.fn(),
+}));
+jest.mock('@/platform/deviceInfo', () => ({ getAppVersion: () => '1.0.7' }));
+
+// Both stores log every write; a write can be held back to see what waits for it.
+const mockStored = new Map<string, string>();
+const mockWrites: string[] = [];
+let mockHold: { key: string; release: () => void } | null = null;
+function mockWrite(key: string, value: string): Promise<void> {
+  mockWrites.push(key);
+  if (mockHold?.key === key) {
+    return new Promise((resolve) => {
+      mockHold!.release = () => {
+        mockStored.set(key, value);
+        resolve();
+      };
+    });
+  }
+  mockStored.set(key, value);
+  return Promise.resolve();
+}
+jest.mock('@/platform/secureStorage', () => ({
+  secureGet: async (k: string) => mockStored.get(k) ?? null,
+  secureSet: (k: string, v: string) => mockWrite(k, v),
+  secureDelete: async (k: string) => void mockStored.delete(k),
+}));
+jest.mock('@/platform/keyValue', () => ({
+  kvGet: async (k: string) => mockStored.get(k) ?? null,
+  kvSet: (k: string, v: string) => mockWrite(k, v),
+  kvRemove: async (k: string) => void mockStored.delete(k),
+}));
+
+const notices = () => (showMessage as jest.Mock).mock.calls.map(([m]) => ({ title: m.message, text: m.description }));
+
+let server: FakeServer;
+
+beforeEach(() => {
+  mockStored.clear();
+  mockWrites.length = 0;
+  mockHold = null;
+  (showMessage as jest.Mock).mockClear();
+  server = installFakeServer();
+});
+
+function start() {
+  return renderScreen({ name: 'Login', component: Login, below: [] });
+}
+
+function type(username: string, password: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('Username'), username);
+  fireEvent.changeText(screen.getByPlaceholderText('Password'), password);
+}
+
+async function press(text: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByText(text));
+  });
+}
+
+const accepted = { status: 200, body: { status: true, message: 'Login berhasil', data: { access_token: 'tok-9', kategoripegawai_id: 2, user_id: 41 } } };
+
+test.each([
+  ['both fields empty', '', ''],
+  ['a user name with blanks around it', '  budi ', 'rahasia 1'],
+])('sends what was typed (%s) and the app version', async (_name, username, password) => {
+  server.on('login', accepted);
+  start();
+  type(username, password);
+  await press('Masuk');
+  expect(server.bodiesOf('login')).toEqual([{ username, password, version_app: '1.0.7' }]);
+  expect(mockStored.get('username')).toBe(username);
+});
+
+test('an accepted login stores the four keys in order, then opens MyApp and shows the message', async () => {
+  mockHold = { key: 'user_id', release: () => undefined };
+  const reply = server.deferred('login');
+  const { navigation } = start();
+  type('budi', 'rahasia');
+  await press('Masuk');
+
+  expect(screen.getByText('Tunggu Sebentar')).toBeTruthy();
+  expect(screen.getByTestId('busy-indicator')).toBeTruthy();
+
+  await act(async () => reply.release(accepted));
+  // The fourth write has started but not finished: the main area waits for it.
+  expect(mockWrites).toEqual(['auth', 'username', 'kategoripegawai_id', 'user_id']);
+  expect(stackOf(navigation)).toEqual(['Login']);
+  expect(notices()).toEqual([]);
+
+  await act(async () => mockHold!.release());
+  expect(stackOf(navigation)).toEqual(['Login', 'MyApp']);
+  expect(screen.getByTestId('route-Home')).toBeTruthy();
+  expect(Object.fromEntries(mockStored)).toEqual({ auth: 'tok-9', username: 'budi', kategoripegawai_id: '2', user_id: '41' });
+  expect(notices()).toEqual([{ title: 'Berhasil!', text: 'Login berhasil' }]);
+});
+
+test.each<[string, Parameters<FakeServer['on']>[1], { title: string; text: string }]>([
+  ['the server refuses', { status: 401, body: { status: false, message: 'Username atau password salah' } }, { title: 'Perhatian!', text: 'Username atau password salah' }],
+  ['no answer at all', 'no-answer', { title: 'Perhatian!', text: 'Tidak dapat terhubung ke server (Network request failed)' }],
+  [
+    'an answer without a token',
+    { status: 200, body: { message: 'Login berhasil', data: { kategoripegawai_id: 1, user_id: 3 } } },
+    { title: 'Perhatian!', text: 'Jawaban server tidak lengkap, sesi tidak dibuka. Coba lagi.' },
+  ],
+])('%s: a danger notice, the typed fields kept, nothing stored', async (_name, reply, notice) => {
+  server.on('login', reply);
+  const { navigation } = start();
+  type('budi', 'salah');
+  await press('Masuk');
+  expect(notices()).toEqual([notice]);
+  expect(stackOf(navigation)).toEqual(['Login']);
+  expect(mockStored.size).toBe(0);
+  expect(screen.getByPlaceholderText('Username').props.value).toBe('budi');
+  expect(screen.getByPlaceholderText('Password').props.value).toBe('salah');
+  expect(screen.getByText('Masuk')).toBeTruthy();
+  expect(screen.queryByTestId('busy-indicator')).toBeNull();
+});
+
+test('the eye shows and hides the password; the user name has no eye', () => {
+  start();
+  const field = () => screen.getByPlaceholderText('Password');
+  expect(field().props.secureTextEntry).toBe(true);
+  expect(screen.getAllByLabelText(/kata sandi/)).toHaveLength(1);
+  fireEvent.press(screen.getByLabelText('Tampilkan kata sandi'));
+  expect(field().props.secureTextEntry).toBe(false);
+  fireEvent.press(screen.getByLabelText('Sembunyikan kata sandi'));
+  expect(field().props.secureTextEntry).toBe(true);
+  expect(screen.getByPlaceholderText('Username').props.secureTextEntry).toBeFalsy();
+});
+
+test('shows the title and a footer with the year, the product and the built version', () => {
+  start();
+  expect(screen.getByText('Aplikasi Kolvara')).toBeTruthy();
+  // The version is the one the app was built with, not what the device reports.
+  const { version } = jest.requireActual('../../../../app.json').expo;
+  expect(screen.getByText(`© ${new Date().getFullYear()} Kolvara · versi ${version}`)).toBeTruthy();
+  expect(server.requests).toHaveLength(0);
+});

@@ -1,0 +1,396 @@
+// The dashboard of the main area: who is logged in, today's working hours and times with the
+// check-in and check-out buttons (members), the administrator's menu with the generation of
+// default attendance, and the announcements. Everything reloads on each change of focus.
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Api, descriptionOf, isStatusFalse, messageOf, type Berita, type JamAbsenData, type ProfileData } from '@/api';
+import type { RootStackParamList, TabScreenProps } from '@/app/routes';
+import { toDisplayDate, todayServerDate, toServerDate } from '@/lib/dates';
+import { absenGate, timeShown } from '@/lib/todayRecord';
+import { DatePicker } from '@/platform/pickers';
+import { isAdminCategory, session } from '@/session';
+import { colors, fonts, IconClock, IconReport, IconReport2, normalize, toast, type ColorName } from '@/ui';
+import { Button, Container, Gap, List, ModalComp } from '@/ui/components';
+
+type MenuRoute = Extract<
+  keyof RootStackParamList,
+  'RekapitulasiKehadiran' | 'LaporanKehadiran' | 'LaporanKehadiranBulanan' | 'RiwayatGeneratePresensi'
+>;
+
+/** The stored token, read right before a request; a store that cannot be read gives none. */
+const token = () => session.read('auth').catch(() => null);
+
+type Tile = {
+  label: string;
+  Icon: ComponentType<{ width?: number; height?: number }>;
+  color: ColorName;
+  onPress: () => void;
+};
+
+export default function Home({ navigation }: TabScreenProps<'Home'>) {
+  const isFocused = useIsFocused();
+  const alive = useRef(true);
+
+  const [profile, setProfile] = useState<ProfileData | null>(null);
+  const [jam, setJam] = useState<JamAbsenData | null>(null);
+  const [masuk, setMasuk] = useState<string | null>('');
+  const [pulang, setPulang] = useState<string | null>('');
+  const [kategori, setKategori] = useState<string>('');
+  const [berita, setBerita] = useState<Berita[]>([]);
+
+  const [generateShown, setGenerateShown] = useState(false);
+  const [startDate, setStartDate] = useState(() => new Date());
+  const [endDate, setEndDate] = useState(() => new Date());
+  const [startText, setStartText] = useState('');
+  const [endText, setEndText] = useState('');
+  const [startOpen, setStartOpen] = useState(false);
+  const [endOpen, setEndOpen] = useState(false);
+  const generating = useRef(false);
+
+  const tanggal = todayServerDate();
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const danger = (message: string) => {
+    if (alive.current) toast({ message, type: 'danger' });
+  };
+
+  const getkategori = async () => {
+    const stored = await session.read('kategoripegawai_id').catch(() => null);
+    if (alive.current) setKategori(stored ?? '');
+  };
+
+  const userProfile = async () => {
+    const access_token = await token();
+    const outcome = await Api.profile({ access_token });
+    if (!alive.current) return;
+    if (outcome.kind === 'answer') {
+      if (outcome.body.data) setProfile(outcome.body.data);
+    } else if (outcome.kind === 'error-answer') {
+      danger(messageOf(outcome));
+    } else {
+      danger(outcome.description);
+    }
+  };
+
+  const getAbsenHariIni = async () => {
+    const access_token = await token();
+    const outcome = await Api.absenhariini({ access_token, tanggal: todayServerDate() });
+    if (!alive.current) return;
+    const data = outcome.kind === 'answer' ? outcome.body.data : undefined;
+    // Any failure, and an answer without data, counts as not checked in.
+    setMasuk(data?.masuk ?? '');
+    setPulang(data?.pulang ?? '');
+  };
+
+  const jamAbsen = async () => {
+    const access_token = await token();
+    const outcome = await Api.jamAbsen({ access_token });
+    if (alive.current && outcome.kind === 'answer' && outcome.body.data) setJam(outcome.body.data);
+  };
+
+  const getberita = async () => {
+    const access_token = await token();
+    const outcome = await Api.getberita({ access_token });
+    if (!alive.current) return;
+    if (outcome.kind === 'answer') {
+      if (Array.isArray(outcome.body.data)) setBerita(outcome.body.data);
+    } else {
+      danger(descriptionOf(outcome));
+    }
+  };
+
+  useEffect(() => {
+    // Five loads side by side, on the first showing and on every change of focus.
+    getkategori();
+    // The loads set state only once their answers arrive, never while the effect runs.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    userProfile();
+    getAbsenHariIni();
+    jamAbsen();
+    getberita();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [isFocused]);
+
+  const gotoAbsen = async (tipe: 'masuk' | 'pulang') => {
+    const gate = absenGate(tipe, masuk);
+    if (!gate.open) {
+      toast({ message: gate.notice, type: 'danger' });
+      return;
+    }
+    const kategoripegawai_id = await session.read('kategoripegawai_id').catch(() => null);
+    const jamabsen = tipe === 'masuk' ? jam?.masuk : jam?.pulang;
+    navigation.navigate('Absen', {
+      tipe,
+      kategoripegawai_id,
+      tanggal,
+      ...(jamabsen === undefined ? {} : { jamabsen }),
+    });
+  };
+
+  const open = (route: MenuRoute) => () => navigation.navigate(route);
+
+  const onFilterGenerate = () => setGenerateShown(true);
+
+  const onGenerate = async () => {
+    // One generation at a time: a second press waits for the first answer.
+    if (generating.current) return;
+    generating.current = true;
+    const access_token = await token();
+    const outcome = await Api.set_default_presensi({
+      access_token,
+      start_date: toServerDate(startDate),
+      end_date: toServerDate(endDate),
+    });
+    generating.current = false;
+    if (!alive.current) return;
+    if (outcome.kind === 'answer') {
+      if (!isStatusFalse(outcome.body.status)) toast({ message: messageOf(outcome), type: 'success' });
+      setGenerateShown(false);
+      return;
+    }
+    // Not generated: the dialog stays open so that the member can try again.
+    danger(messageOf(outcome) || outcome.description);
+  };
+
+  const admin = isAdminCategory(kategori);
+
+  const memberTiles: Tile[] = [
+    { label: 'Rekap Kehadiran', Icon: IconClock, color: 'green4', onPress: open('RekapitulasiKehadiran') },
+    { label: 'Laporan Harian', Icon: IconReport, color: 'green', onPress: open('LaporanKehadiran') },
+    { label: 'Laporan Bulanan', Icon: IconReport2, color: 'orange', onPress: open('LaporanKehadiranBulanan') },
+  ];
+  const adminTiles: Tile[] = [
+    { label: 'Generate Presensi', Icon: IconClock, color: 'green4', onPress: onFilterGenerate },
+    { label: 'Riwayat Generate', Icon: IconReport, color: 'green', onPress: open('RiwayatGeneratePresensi') },
+    { label: 'Laporan Harian', Icon: IconReport2, color: 'orange', onPress: open('LaporanKehadiran') },
+  ];
+  const adminLastTile: Tile = {
+    label: 'Laporan Bulanan',
+    Icon: IconReport2,
+    color: 'green4',
+    onPress: open('LaporanKehadiranBulanan'),
+  };
+
+  const news = (
+    <>
+      <Text style={styles.section}>Pengumuman</Text>
+      <Gap height={8} />
+      {berita.map((item) => (
+        <List
+          key={String(item.berita_id)}
+          listberita
+          text={item.judul}
+          text2={item.keterangan}
+          text3={toDisplayDate(item.created_at)}
+        />
+      ))}
+    </>
+  );
+
+  return (
+    <Container backgroundColor="white" barStyle="dark">
+      <View style={styles.header}>
+        {profile?.image ? (
+          <Image source={{ uri: profile.image }} style={styles.picture} accessibilityIgnoresInvertColors />
+        ) : (
+          // Nothing is drawn until the picture is known; the space keeps the names in place.
+          <View style={styles.pictureSpace} />
+        )}
+        <View style={styles.who}>
+          <Text style={styles.name} numberOfLines={1}>
+            {profile?.name ?? ''}
+          </Text>
+          <Text style={styles.username} numberOfLines={1}>
+            {profile?.username ?? ''}
+          </Text>
+        </View>
+      </View>
+
+      <ScrollView contentContainerStyle={[styles.content, admin && styles.contentUnderButton]}>
+        {admin ? (
+          <>
+            <Text style={styles.section}>Menu</Text>
+            <Gap height={12} />
+            <TileRow tiles={adminTiles} />
+            <Gap height={12} />
+            <TileRow tiles={[adminLastTile]} />
+          </>
+        ) : (
+          <>
+            <View style={styles.card}>
+              <Text style={styles.cardLabel}>Jam Kerja</Text>
+              <Text style={styles.cardValue}>{`${jam?.masuk ?? ''} - ${jam?.pulang ?? ''}`}</Text>
+            </View>
+            <Gap height={16} />
+            <View style={styles.today}>
+              <View style={styles.side}>
+                <Text style={styles.sideLabel}>Presensi Masuk</Text>
+                <Text style={styles.time}>{timeShown(masuk)}</Text>
+                <Gap height={8} />
+                <Button buttonicon text="Masuk" iconType="in" textColor="white" onPress={() => gotoAbsen('masuk')} />
+              </View>
+              <View style={styles.side}>
+                <Text style={styles.sideLabel}>Presensi Pulang</Text>
+                <Text style={styles.time}>{timeShown(pulang)}</Text>
+                <Gap height={8} />
+                <Button buttonicon text="Pulang" iconType="out" textColor="white" onPress={() => gotoAbsen('pulang')} />
+              </View>
+            </View>
+            <Gap height={20} />
+            <Text style={styles.section}>Menu</Text>
+            <Gap height={12} />
+            <TileRow tiles={memberTiles} />
+          </>
+        )}
+        <Gap height={20} />
+        {news}
+      </ScrollView>
+
+      {admin ? (
+        <View style={styles.floating}>
+          <Button main text="Tambah" backColor="blue" textColor="white" onPress={() => navigation.navigate('TambahBerita')} />
+        </View>
+      ) : null}
+
+      {generateShown ? (
+        <ModalComp
+          modaldate
+          awal={startText}
+          akhir={endText}
+          openModalStart={() => setStartOpen(true)}
+          openModalEnd={() => setEndOpen(true)}
+          onClose={() => setGenerateShown(false)}
+          onFilter={onGenerate}
+          buttonFilterColor="blue"
+        />
+      ) : null}
+      {/* A picker is included only while open, so that it mounts, and draws, above the dialog. */}
+      {startOpen ? (
+        <DatePicker
+          visible
+          mode="date"
+          value={startDate}
+          onConfirm={(date) => {
+            setStartOpen(false);
+            setStartDate(date);
+            setStartText(toDisplayDate(date));
+          }}
+          onCancel={() => setStartOpen(false)}
+        />
+      ) : null}
+      {endOpen ? (
+        <DatePicker
+          visible
+          mode="date"
+          value={endDate}
+          onConfirm={(date) => {
+            setEndOpen(false);
+            setEndDate(date);
+            setEndText(toDisplayDate(date));
+          }}
+          onCancel={() => setEndOpen(false)}
+        />
+      ) : null}
+    </Container>
+  );
+}
+
+function TileRow({ tiles }: { tiles: Tile[] }) {
+  return (
+    <View style={styles.tiles}>
+      {tiles.map(({ label, Icon, color, onPress }) => (
+        <Pressable
+          key={label}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          onPress={onPress}
+          style={({ pressed }) => [styles.tile, { backgroundColor: colors[color] }, pressed && styles.pressed]}
+        >
+          <View style={styles.tileIcon}>
+            <Icon width={TILE_ICON} height={TILE_ICON} />
+          </View>
+          <Gap height={8} />
+          <Text style={styles.tileLabel} numberOfLines={2}>
+            {label}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const TILE_ICON = normalize(36);
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: normalize(20),
+    paddingVertical: normalize(14),
+  },
+  picture: {
+    width: normalize(52),
+    height: normalize(52),
+    borderRadius: normalize(12),
+  },
+  pictureSpace: {
+    width: normalize(52),
+    height: normalize(52),
+  },
+  who: { flex: 1, marginLeft: normalize(12) },
+  name: { color: colors.black, fontFamily: fonts.primary[700], fontSize: normalize(16) },
+  username: { color: colors.black, fontFamily: fonts.primary[400], fontSize: normalize(13) },
+  content: { paddingHorizontal: normalize(20), paddingBottom: normalize(24) },
+  contentUnderButton: { paddingBottom: normalize(88) },
+  card: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: normalize(12),
+    paddingHorizontal: normalize(16),
+    paddingVertical: normalize(16),
+    margin: normalize(2),
+    boxShadow: `0px ${normalize(2)}px ${normalize(8)}px ${colors.black2}`,
+  },
+  cardLabel: { color: colors.black, fontFamily: fonts.primary[600], fontSize: normalize(14) },
+  cardValue: { color: colors.black, fontFamily: fonts.primary[700], fontSize: normalize(14) },
+  today: { flexDirection: 'row', justifyContent: 'space-between' },
+  side: { alignItems: 'center' },
+  sideLabel: { color: colors.black, fontFamily: fonts.primary[500], fontSize: normalize(13) },
+  time: { color: colors.black, fontFamily: fonts.primary[700], fontSize: normalize(22), marginTop: normalize(4) },
+  section: { color: colors.black, fontFamily: fonts.primary[700], fontSize: normalize(16) },
+  tiles: { flexDirection: 'row', justifyContent: 'space-between' },
+  tile: {
+    width: '31%',
+    minHeight: normalize(104),
+    borderRadius: normalize(12),
+    padding: normalize(10),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileIcon: {
+    width: normalize(52),
+    height: normalize(52),
+    borderRadius: normalize(26),
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileLabel: { color: colors.white, fontFamily: fonts.primary[700], fontSize: normalize(12), textAlign: 'center' },
+  pressed: { opacity: 0.6 },
+  floating: {
+    position: 'absolute',
+    right: normalize(20),
+    bottom: normalize(20),
+    width: normalize(120),
+  },
+});

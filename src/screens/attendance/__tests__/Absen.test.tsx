@@ -1,0 +1,350 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { showMessage } from 'react-native-flash-message';
+
+import type { AbsenParams } from '@/app/routes';
+import { installFakeServer, type FakeServer, type Reply } from '@/testing/fakeServer';
+import { renderScreen, stackOf } from '@/testing/renderScreen';
+
+import Absen from '../Absen';
+
+jest.mock('react-native-flash-message', () => ({
+  ...jest.requireActual('react-native-flash-message'),
+  showMessage: jest.fn(),
+}));
+jest.mock('@/platform/geolocation', () => ({ getCurrentPosition: jest.fn() }));
+jest.mock('@/platform/wifi', () => ({ readWifiName: jest.fn(), readWifiBssid: jest.fn() }));
+jest.mock('@/platform/log', () => ({ logDiagnostic: jest.fn() }));
+const mockStored = new Map<string, string>();
+jest.mock('@/platform/secureStorage', () => ({
+  secureGet: async (k: string) => mockStored.get(k) ?? null,
+  secureSet: async (k: string, v: string) => void mockStored.set(k, v),
+  secureDelete: async (k: string) => void mockStored.delete(k),
+}));
+
+const { getCurrentPosition } = jest.requireMock('@/platform/geolocation') as { getCurrentPosition: jest.Mock };
+const { readWifiName, readWifiBssid } = jest.requireMock('@/platform/wifi') as { readWifiName: jest.Mock; readWifiBssid: jest.Mock };
+const { logDiagnostic } = jest.requireMock('@/platform/log') as { logDiagnostic: jest.Mock };
+
+const notices = () => (showMessage as jest.Mock).mock.calls.map(([m]) => ({ title: m.message, text: m.description }));
+const danger = (text: string) => ({ title: 'Perhatian!', text });
+
+const FIX = { latitude: -6.1754321, longitude: 106.8271234 };
+const KANTOR = { lokasipresensi_id: 4, lokasi: 'Kantor Pusat', radius: 100 };
+const BSSID = 'a4:2b:b0:11:22:33';
+
+const MASUK: AbsenParams = { tipe: 'masuk', kategoripegawai_id: '1', tanggal: '2025-03-05', jamabsen: '08:00:00' };
+const PULANG: AbsenParams = { tipe: 'pulang', kategoripegawai_id: '1', tanggal: '2025-03-05', jamabsen: '16:00:00' };
+
+let server: FakeServer;
+
+function answer(data: unknown, extra: object = {}): Reply {
+  return { status: 200, body: { status: true, data, ...extra } };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  mockStored.clear();
+  mockStored.set('auth', 'tok-1');
+  (showMessage as jest.Mock).mockClear();
+  logDiagnostic.mockClear();
+  getCurrentPosition.mockReset().mockResolvedValue(FIX);
+  readWifiName.mockReset().mockResolvedValue('Kolvara Kantor');
+  readWifiBssid.mockReset().mockResolvedValue(BSSID);
+  server = installFakeServer()
+    .on('cekjarakpresensi', answer({ jarak: 42.3 }))
+    .on('ceklokasipresensi', answer([KANTOR]))
+    .on('getwifisetting', answer([{ ssid: 'Kolvara Kantor', bssid: BSSID }]));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** Opens the screen and waits until the distance has settled. */
+async function open(params: AbsenParams = MASUK) {
+  const result = renderScreen({ name: 'Absen', component: Absen, params });
+  await advance(2000);
+  return result;
+}
+
+async function press(text: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByText(text));
+  });
+  await advance(0);
+}
+
+const busy = () => screen.queryByTestId('busy-indicator') !== null;
+const recordPaths = ['absenmasuk', 'absenpulang', 'presensi-masuk-wifi', 'presensi-pulang-wifi'];
+const recordRequests = () => server.requests.filter((r) => recordPaths.includes(r.path));
+
+describe('opening', () => {
+  test('starts the four tasks at once and frees the screen 2000 ms after the distance answer', async () => {
+    const distance = server.deferred('cekjarakpresensi');
+    renderScreen({ name: 'Absen', component: Absen, params: MASUK });
+    await advance(0);
+
+    expect(getCurrentPosition).toHaveBeenCalledWith({ enableHighAccuracy: true, timeout: 60000 });
+    expect(readWifiName).toHaveBeenCalled();
+    expect(readWifiBssid).toHaveBeenCalled();
+    expect(server.bodiesOf('ceklokasipresensi')).toEqual([{ access_token: 'tok-1' }]);
+    expect(server.bodiesOf('getwifisetting')).toEqual([{ access_token: 'tok-1' }]);
+    expect(server.bodiesOf('cekjarakpresensi')).toEqual([{ access_token: 'tok-1', lat: FIX.latitude, long: FIX.longitude }]);
+
+    // Measuring: coordinates shown unrounded, the buttons already there under the busy indicator.
+    expect(busy()).toBe(true);
+    expect(screen.getByText(`Koordinat : ${FIX.latitude}, ${FIX.longitude}`)).toBeTruthy();
+    expect(screen.getByText('Presensi')).toBeTruthy();
+    expect(screen.getByText('Presensi Wifi')).toBeTruthy();
+
+    await act(async () => distance.release(answer({ jarak: 1234.2 })));
+    expect(screen.getByText(' 1.235 meter')).toBeTruthy();
+    await advance(1999);
+    expect(busy()).toBe(true);
+    await advance(1);
+    expect(busy()).toBe(false);
+    expect(notices()).toEqual([]);
+  });
+
+  test.each<[string, AbsenParams, string, string]>([
+    ['a check-in', MASUK, 'Presensi masuk', 'Lakukan presensi masuk sebelum jam 08:00:00'],
+    ['a check-out', PULANG, 'Presensi pulang', 'Lakukan presensi pulang sesudah jam 16:00:00'],
+    ['a check-in without a reference hour', { ...MASUK, jamabsen: undefined }, 'Presensi masuk', 'Lakukan presensi masuk sebelum jam '],
+  ])('texts of %s', async (_name, params, title, reference) => {
+    await open(params);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(reference)).toBeTruthy();
+    expect(screen.getByText('Ada kendala dengan GPS? gunakan wifi sekarang juga')).toBeTruthy();
+    expect(screen.getByText(/^Jarak anda dengan lokasi absen/)).toBeTruthy();
+    expect(screen.getByText(' 43 meter')).toBeTruthy();
+  });
+
+  test('no button before anything is known; the distance line shows " -"', async () => {
+    server.deferred('ceklokasipresensi');
+    server.deferred('getwifisetting');
+    server.deferred('cekjarakpresensi');
+    renderScreen({ name: 'Absen', component: Absen, params: MASUK });
+    await advance(0);
+    expect(screen.queryByText('Presensi')).toBeNull();
+    expect(screen.queryByText('Presensi Wifi')).toBeNull();
+    expect(screen.getByText(' -')).toBeTruthy();
+  });
+});
+
+describe('the four record requests carry exactly their own fields', () => {
+  test.each<[string, AbsenParams, string, string, Record<string, unknown>]>([
+    [
+      'check-in by position',
+      MASUK,
+      'Presensi',
+      'absenmasuk',
+      {
+        access_token: 'tok-1',
+        tanggal: '2025-03-05',
+        lat_masuk: FIX.latitude,
+        long_masuk: FIX.longitude,
+        kategoripegawai_id: '1',
+        status: 'HADIR',
+        lokasipresensi_id: 4,
+        lokasipresensi_nama: 'Kantor Pusat',
+      },
+    ],
+    [
+      'check-out by position',
+      PULANG,
+      'Presensi',
+      'absenpulang',
+      {
+        access_token: 'tok-1',
+        tanggal: '2025-03-05',
+        lat_pulang: FIX.latitude,
+        long_pulang: FIX.longitude,
+        kategoripegawai_id: '1',
+        status: 'HADIR',
+        lokasipresensi_id: 4,
+        lokasipresensi_nama: 'Kantor Pusat',
+      },
+    ],
+    [
+      'check-in by Wi-Fi',
+      MASUK,
+      'Presensi Wifi',
+      'presensi-masuk-wifi',
+      { access_token: 'tok-1', tanggal: '2025-03-05', lat_masuk: FIX.latitude, long_masuk: FIX.longitude, status: 'HADIR', ssid: 'Kolvara Kantor', bssid: BSSID },
+    ],
+    [
+      'check-out by Wi-Fi',
+      PULANG,
+      'Presensi Wifi',
+      'presensi-pulang-wifi',
+      { access_token: 'tok-1', tanggal: '2025-03-05', lat_pulang: FIX.latitude, long_pulang: FIX.longitude, status: 'HADIR', ssid: 'Kolvara Kantor', bssid: BSSID },
+    ],
+  ])('%s, then back to the Home tab with the message', async (_name, params, button, path, body) => {
+    server.on(path, { status: 200, body: { status: true, message: 'Presensi berhasil' } });
+    const { navigation } = await open(params);
+    await press(button);
+    expect(recordRequests()).toEqual([expect.objectContaining({ path, body })]);
+    expect(recordRequests()[0].body).toEqual(body);
+    expect(stackOf(navigation)).toEqual(['MyApp']);
+    expect(screen.getByTestId('route-Home')).toBeTruthy();
+    expect(notices()).toEqual([{ title: 'Berhasil!', text: 'Presensi berhasil' }]);
+  });
+
+  test('an answer that reports a refusal in status still returns to Home as a success', async () => {
+    server.on('absenmasuk', { status: 200, body: { status: false, message: 'Anda terlambat 5 menit' } });
+    const { navigation } = await open();
+    await press('Presensi');
+    expect(stackOf(navigation)).toEqual(['MyApp']);
+    expect(notices()).toEqual([{ title: 'Berhasil!', text: 'Anda terlambat 5 menit' }]);
+  });
+});
+
+describe('the position way', () => {
+  test.each<[string, number, object[], string | null]>([
+    ['exactly on the radius', 100, [KANTOR], null],
+    ['one metre beyond', 101, [KANTOR], 'Tidak bisa presensi karena di luar radius'],
+    ['inside the first of several locations', 40, [{ ...KANTOR, radius: 50 }, { lokasipresensi_id: 9, lokasi: 'Cabang', radius: 5000 }], null],
+    ['beyond the first of several locations', 60, [{ ...KANTOR, radius: 50 }, { lokasipresensi_id: 9, lokasi: 'Cabang', radius: 5000 }], 'Tidak bisa presensi karena di luar radius'],
+    ['no attendance location known', 10, [], 'Lokasi presensi belum tersedia, tidak bisa presensi'],
+  ])('%s', async (_name, jarak, locations, refusal) => {
+    server.on('cekjarakpresensi', answer({ jarak })).on('ceklokasipresensi', answer(locations));
+    server.on('absenmasuk', { status: 200, body: { message: 'OK' } });
+    await open();
+    await press('Presensi');
+    if (refusal) {
+      expect(recordRequests()).toEqual([]);
+      expect(notices()).toEqual([danger(refusal)]);
+    } else {
+      expect(recordRequests()).toHaveLength(1);
+      expect(recordRequests()[0].body).toMatchObject({ lokasipresensi_id: 4, lokasipresensi_nama: 'Kantor Pusat' });
+    }
+  });
+
+  test('a failed position fix: its message, the busy indicator gone at once, only the Wi-Fi way works', async () => {
+    getCurrentPosition.mockRejectedValue(new Error('Izin lokasi ditolak'));
+    server.on('presensi-masuk-wifi', { status: 200, body: { message: 'Presensi wifi berhasil' } });
+    renderScreen({ name: 'Absen', component: Absen, params: MASUK });
+    await advance(0);
+    expect(busy()).toBe(false);
+    expect(notices()).toEqual([danger('Izin lokasi ditolak')]);
+    expect(server.bodiesOf('cekjarakpresensi')).toEqual([]);
+    expect(screen.getByText('Koordinat : , ')).toBeTruthy();
+
+    await press('Presensi');
+    expect(notices()[1]).toEqual(danger('Jarak anda belum diketahui, tidak bisa presensi. Buka lagi halaman ini atau gunakan wifi'));
+    expect(recordRequests()).toEqual([]);
+
+    await press('Presensi Wifi');
+    expect(server.bodiesOf('presensi-masuk-wifi')).toEqual([
+      { access_token: 'tok-1', tanggal: '2025-03-05', lat_masuk: '', long_masuk: '', status: 'HADIR', ssid: 'Kolvara Kantor', bssid: BSSID },
+    ]);
+  });
+
+  test.each<[string, Reply, string]>([
+    ['a refusal in status', { status: 200, body: { status: false, message: 'Lokasi presensi belum diatur' } }, 'Lokasi presensi belum diatur'],
+    ['an answer without status', { status: 200, body: { message: 'Entah', data: { jarak: 5 } } }, 'Entah'],
+    ['an error answer', { status: 500, body: { status: false, message: 'Kesalahan server' } }, 'Kesalahan server'],
+    ['no answer', 'no-answer', 'Tidak dapat terhubung ke server (Network request failed)'],
+  ])('cekjarakpresensi with %s: a notice, no distance, the screen usable 2000 ms later', async (_name, reply, message) => {
+    server.on('cekjarakpresensi', reply);
+    renderScreen({ name: 'Absen', component: Absen, params: MASUK });
+    await advance(0);
+    expect(notices()).toEqual([danger(message)]);
+    expect(busy()).toBe(true);
+    await advance(2000);
+    expect(busy()).toBe(false);
+    expect(screen.getByText(' -')).toBeTruthy();
+    await press('Presensi');
+    expect(recordRequests()).toEqual([]);
+  });
+});
+
+describe('the Wi-Fi way', () => {
+  test.each<[string, () => void]>([
+    ['a BSSID that differs only in letter case', () => readWifiBssid.mockResolvedValue(BSSID.toUpperCase())],
+    ['another access point', () => readWifiBssid.mockResolvedValue('a4:2b:b0:99:99:99')],
+    ['no registered network', () => server.on('getwifisetting', answer([]))],
+  ])('%s is refused and nothing is sent', async (_name, arrange) => {
+    arrange();
+    await open();
+    await press('Presensi Wifi');
+    expect(notices()).toEqual([danger('Presensi gagal, harap hubungkan ke wifi yg terdaftar')]);
+    expect(recordRequests()).toEqual([]);
+    expect(busy()).toBe(false);
+  });
+
+  test('an unreadable network writes the diagnostic line only, and the Wi-Fi way refuses', async () => {
+    const error = new Error('Peramban tidak dapat membaca jaringan Wi-Fi');
+    readWifiName.mockRejectedValue(error);
+    await open();
+    expect(logDiagnostic).toHaveBeenCalledWith('Error getting WiFi info:', error);
+    expect(notices()).toEqual([]);
+    await press('Presensi Wifi');
+    expect(recordRequests()).toEqual([]);
+    expect(notices()).toEqual([danger('Presensi gagal, harap hubungkan ke wifi yg terdaftar')]);
+  });
+
+  test('a network joined after opening is not seen until the screen opens again', async () => {
+    readWifiBssid.mockRejectedValueOnce(new Error('Tidak terhubung ke jaringan Wi-Fi'));
+    await open();
+    await press('Presensi Wifi');
+    expect(recordRequests()).toEqual([]);
+    expect(notices()).toEqual([danger('Presensi gagal, harap hubungkan ke wifi yg terdaftar')]);
+    expect(readWifiBssid).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('failures', () => {
+  test.each<[string, string, Reply]>([
+    ['ceklokasipresensi', 'Lokasi tidak ditemukan', { status: 500, body: { status: false, message: 'Lokasi tidak ditemukan' } }],
+    ['getwifisetting', 'Wifi tidak ditemukan', { status: 500, body: { status: false, message: 'Wifi tidak ditemukan' } }],
+    ['ceklokasipresensi', 'Tidak dapat terhubung ke server (Network request failed)', 'no-answer'],
+  ])('%s failing shows "%s"', async (path, message, reply) => {
+    server.on(path, reply);
+    await open();
+    expect(notices()).toEqual([danger(message)]);
+  });
+
+  test.each<[string, Reply, string]>([
+    ['an error answer', { status: 409, body: { status: false, message: 'Sudah presensi masuk hari ini' } }, 'Sudah presensi masuk hari ini'],
+    ['no answer', 'no-answer', 'Tidak dapat terhubung ke server (Network request failed)'],
+  ])('a record request with %s: the notice, the screen stays and can be used again', async (_name, reply, message) => {
+    server.on('absenmasuk', reply);
+    const { navigation } = await open();
+    await press('Presensi');
+    expect(notices()).toEqual([danger(message)]);
+    expect(busy()).toBe(false);
+    expect(stackOf(navigation)).toEqual(['MyApp', 'Absen']);
+
+    server.on('absenmasuk', { status: 200, body: { message: 'Presensi berhasil' } });
+    await press('Presensi');
+    expect(server.bodiesOf('absenmasuk')).toHaveLength(2);
+    expect(stackOf(navigation)).toEqual(['MyApp']);
+  });
+
+  test('the busy indicator covers the screen while a record is sent', async () => {
+    const record = server.deferred('absenmasuk');
+    await open();
+    await press('Presensi');
+    expect(busy()).toBe(true);
+    await act(async () => record.release({ status: 200, body: { message: 'OK' } }));
+    expect(busy()).toBe(false);
+  });
+
+  test('the back arrow returns to Home; answers arriving later change nothing', async () => {
+    const distance = server.deferred('cekjarakpresensi');
+    const { navigation } = renderScreen({ name: 'Absen', component: Absen, params: MASUK });
+    await advance(0);
+    await act(async () => fireEvent.press(screen.getByLabelText('Kembali')));
+    expect(stackOf(navigation)).toEqual(['MyApp']);
+    await act(async () => distance.release({ status: 200, body: { status: false, message: 'Terlambat' } }));
+    await advance(2000);
+    expect(notices()).toEqual([]);
+  });
+});
