@@ -240,9 +240,10 @@ export async function waitForHome(page: Page): Promise<void> {
 }
 
 export async function login(page: Page, username: string, password: string): Promise<void> {
-  await page.getByPlaceholder('Username').fill(username);
-  await page.getByPlaceholder('Password').fill(password);
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  // After a logout an earlier Login entry may still be mounted beneath the new one: use the shown one.
+  await page.getByPlaceholder('Username').filter({ visible: true }).fill(username);
+  await page.getByPlaceholder('Password').filter({ visible: true }).fill(password);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).filter({ visible: true }).click();
   await waitForHome(page);
 }
 
