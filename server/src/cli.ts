@@ -1,0 +1,447 @@
+// The `kolvara-server` command: serving, migrations, the demo organisation and the
+// administrator's commands. Every command migrates the database first.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_DEMO_PASSWORD, type Settings, SettingsError, loadSettings } from './config';
+import { type ParsedArgs, UsageError, parseArgs, parseCsv, readSecretLine } from './cli-io';
+import { type OpenDatabase, isUniqueViolation, openDatabase } from './db/connect';
+import type { Ctx } from './domain/context';
+import { createDemo } from './domain/demo';
+import { Refusal } from './domain/errors';
+import {
+  checkName,
+  checkPassword,
+  checkUsername,
+  createUser,
+  listUsers,
+  removeUser,
+  requireUser,
+  setActive,
+  setPassword,
+} from './domain/members';
+import {
+  checkTtlText,
+  checkVersionText,
+  minAppVersion,
+  readSetting,
+  removeSetting,
+  setWorkingHours,
+  tokenTtlHours,
+  workingHours,
+  writeSetting,
+} from './domain/org-settings';
+import { hashPassword } from './domain/passwords';
+import { addLocation, addWifi, listLocations, listWifi, removeLocation, removeWifi } from './domain/registry';
+import { systemClock } from './domain/time';
+import { buildApp } from './http/app';
+
+export interface Io {
+  stdin: NodeJS.ReadStream;
+  stdout: NodeJS.WritableStream;
+  stderr: NodeJS.WritableStream;
+  env: NodeJS.ProcessEnv;
+}
+
+const USAGE = `Pemakaian: kolvara-server PERINTAH
+
+  serve [--port N] [--host H] [--web DIR] [--demo]
+                                    jalankan server (bawaan: port 8080, host 0.0.0.0)
+  migrate                           perbarui struktur basis data
+  demo                              isi basis data kosong dengan organisasi demo
+  user add USERNAME --name "NAMA LENGKAP" [--admin]
+                                    tambah anggota; password: satu baris di standard input
+  user passwd USERNAME              ganti password; password: satu baris di standard input
+  user disable USERNAME             nonaktifkan anggota (sesi berakhir, riwayat tetap)
+  user enable USERNAME              aktifkan kembali anggota
+  user remove USERNAME              hapus anggota yang belum punya riwayat
+  user list                         daftar anggota
+  user import FILE.csv              impor anggota dari CSV (kolom: username,name,password[,admin])
+  location add --name NAMA --lat LAT --long LONG --radius METER
+  location list | location remove ID
+  wifi add --ssid SSID --bssid BSSID
+  wifi list | wifi remove ID|BSSID
+  hours set --masuk HH:mm:ss --pulang HH:mm:ss
+  hours show
+  config show                       pengaturan yang berlaku
+  config set min-app-version VERSI | config set token-ttl-hours JAM
+  config unset min-app-version | config unset token-ttl-hours
+
+Basis data: DATABASE_URL (PostgreSQL) bila diisi, selain itu berkas SQLite KOLVARA_DB
+(bawaan data/kolvara.sqlite). Zona waktu: KOLVARA_TZ (bawaan Asia/Jakarta).
+`;
+
+const VALUE_OPTIONS = ['port', 'host', 'web', 'name', 'lat', 'long', 'radius', 'ssid', 'bssid', 'masuk', 'pulang'] as const;
+const FLAG_OPTIONS = ['admin', 'demo', 'help'] as const;
+
+function need(args: ParsedArgs, name: string): string {
+  const v = args.options[name];
+  if (v === undefined || v === '') throw new UsageError(`Opsi --${name} wajib diisi`);
+  return v;
+}
+
+function numberOption(args: ParsedArgs, name: string): number {
+  const text = need(args, name);
+  const n = Number(text);
+  if (text.trim() === '' || !Number.isFinite(n)) throw new UsageError(`Opsi --${name} harus angka`);
+  return n;
+}
+
+function positional(args: ParsedArgs, index: number, what: string): string {
+  const v = args.positionals[index];
+  if (v === undefined) throw new UsageError(`${what} wajib diisi`);
+  return v;
+}
+
+async function withDatabase<T>(settings: Settings, fn: (ctx: Ctx, open: OpenDatabase) => Promise<T>): Promise<T> {
+  const open = openDatabase(settings.database);
+  try {
+    await open.prepare();
+    return await fn({ db: open.db, clock: systemClock, settings }, open);
+  } finally {
+    await open.close();
+  }
+}
+
+function describeDatabase(settings: Settings): string {
+  return settings.database.kind === 'sqlite' ? `SQLite ${path.resolve(settings.database.file)}` : 'PostgreSQL (DATABASE_URL)';
+}
+
+function printDemo(io: Io, settings: Settings, created: boolean, accounts: { username: string; name: string; admin: boolean }[]) {
+  io.stdout.write(created ? 'Organisasi demo dibuat.\n' : 'Organisasi demo sudah ada; tidak ada yang diubah.\n');
+  const pw = settings.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '(nilai KOLVARA_DEMO_PASSWORD)';
+  io.stdout.write('Akun demo:\n');
+  for (const a of accounts) io.stdout.write(`  ${a.username.padEnd(8)} ${a.admin ? 'administrator' : 'anggota      '}  ${a.name}\n`);
+  io.stdout.write(`Password semua akun: ${pw}\n`);
+}
+
+async function serve(io: Io, settings: Settings, args: ParsedArgs): Promise<number> {
+  const port = args.options.port !== undefined ? Number(args.options.port) : settings.port;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new UsageError('Opsi --port harus bilangan 0 sampai 65535');
+  const host = args.options.host ?? settings.host;
+  const web = args.options.web;
+  if (web !== undefined && !fs.existsSync(path.join(web, 'index.html'))) throw new UsageError(`Folder ${web} tidak berisi index.html`);
+
+  const open = openDatabase(settings.database);
+  await open.prepare();
+  const ctx: Ctx = { db: open.db, clock: systemClock, settings };
+  if (args.flags.has('demo')) {
+    const r = await createDemo(ctx, settings.demoPassword);
+    printDemo(io, settings, r.created, r.accounts);
+  }
+  const app = await buildApp({
+    db: open.db,
+    settings,
+    web,
+    migrate: false,
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+  });
+  app.addHook('onClose', async () => open.close());
+  try {
+    await app.listen({ port, host });
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
+  const addr = app.server.address();
+  const actualPort = typeof addr === 'object' && addr ? addr.port : port;
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  io.stdout.write(`Kolvara server berjalan di http://${shown}:${actualPort}/ (${describeDatabase(settings)}, zona waktu ${settings.timeZone})\n`);
+  if (web) io.stdout.write(`Aplikasi web: http://${shown}:${actualPort}/\n`);
+  // Runs until SIGINT or SIGTERM, then finishes the requests in flight and closes the database.
+  return new Promise<number>((resolve) => {
+    const stop = () => {
+      process.off('SIGINT', stop);
+      process.off('SIGTERM', stop);
+      app.close().then(
+        () => resolve(0),
+        (err: unknown) => {
+          io.stderr.write(`Gagal berhenti dengan rapi: ${err instanceof Error ? err.message : String(err)}\n`);
+          resolve(1);
+        },
+      );
+    };
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+  });
+}
+
+async function readPassword(io: Io): Promise<string> {
+  const pw = await readSecretLine(io.stdin, io.stderr, 'Password: ');
+  return checkPassword(pw);
+}
+
+async function user(io: Io, settings: Settings, args: ParsedArgs): Promise<number> {
+  const sub = positional(args, 1, 'Subperintah user (add, passwd, disable, enable, remove, list, import)');
+  if (sub === 'add') {
+    const username = checkUsername(positional(args, 2, 'USERNAME'));
+    const name = checkName(need(args, 'name'));
+    const password = await readPassword(io);
+    return withDatabase(settings, async (ctx) => {
+      const u = await createUser(ctx.db, { username, name, password, admin: args.flags.has('admin') }, new Date().toISOString());
+      io.stdout.write(`Pengguna ${u.username} (${u.name}) dibuat sebagai ${u.kategoripegawai_id === 2 ? 'administrator' : 'anggota'}, id ${u.id}.\n`);
+      return 0;
+    });
+  }
+  if (sub === 'passwd') {
+    const username = positional(args, 2, 'USERNAME');
+    const password = await readPassword(io);
+    return withDatabase(settings, async (ctx) => {
+      const u = await requireUser(ctx.db, username);
+      await setPassword(ctx.db, u.id, password);
+      io.stdout.write(`Password ${u.username} diganti; semua sesinya berakhir.\n`);
+      return 0;
+    });
+  }
+  if (sub === 'disable' || sub === 'enable') {
+    const username = positional(args, 2, 'USERNAME');
+    return withDatabase(settings, async (ctx) => {
+      const u = await requireUser(ctx.db, username);
+      await setActive(ctx.db, u.id, sub === 'enable');
+      io.stdout.write(sub === 'enable' ? `Pengguna ${u.username} aktif kembali.\n` : `Pengguna ${u.username} dinonaktifkan; semua sesinya berakhir.\n`);
+      return 0;
+    });
+  }
+  if (sub === 'remove') {
+    const username = positional(args, 2, 'USERNAME');
+    return withDatabase(settings, async (ctx) => {
+      const u = await requireUser(ctx.db, username);
+      await removeUser(ctx.db, u);
+      io.stdout.write(`Pengguna ${u.username} dihapus.\n`);
+      return 0;
+    });
+  }
+  if (sub === 'list') {
+    return withDatabase(settings, async (ctx) => {
+      const users = await listUsers(ctx.db);
+      io.stdout.write('ID    USERNAME          PERAN          STATUS     NAMA\n');
+      for (const u of users) {
+        io.stdout.write(
+          `${String(u.id).padEnd(6)}${u.username.padEnd(18)}${(u.kategoripegawai_id === 2 ? 'administrator' : 'anggota').padEnd(15)}${(u.active === 1 ? 'aktif' : 'nonaktif').padEnd(11)}${u.name}\n`,
+        );
+      }
+      return 0;
+    });
+  }
+  if (sub === 'import') return importUsers(io, settings, positional(args, 2, 'FILE.csv'));
+  throw new UsageError(`Subperintah user tidak dikenal: ${sub}`);
+}
+
+const TRUE_WORDS = new Set(['1', 'ya', 'y', 'yes', 'true', 'admin', 'administrator']);
+const FALSE_WORDS = new Set(['', '0', 'tidak', 'n', 'no', 'false', 'anggota']);
+
+/** All rows are checked first; the members are added together or not at all. */
+async function importUsers(io: Io, settings: Settings, file: string): Promise<number> {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch {
+    throw new UsageError(`Berkas ${file} tidak dapat dibaca`);
+  }
+  const rows = parseCsv(text);
+  const header = (rows.shift() ?? []).map((h) => h.trim().toLowerCase());
+  const col = (n: string) => header.indexOf(n);
+  if (col('username') < 0 || col('name') < 0 || col('password') < 0) {
+    throw new UsageError('Baris pertama CSV harus berisi kolom username, name, password (dan boleh admin)');
+  }
+  const errors: string[] = [];
+  const members: { username: string; name: string; password: string; admin: boolean }[] = [];
+  const seen = new Set<string>();
+  rows.forEach((r, i) => {
+    const line = i + 2;
+    try {
+      const username = checkUsername(r[col('username')] ?? '');
+      if (seen.has(username)) throw new Refusal(400, `username ${username} muncul lebih dari sekali`);
+      seen.add(username);
+      const adminText = col('admin') >= 0 ? (r[col('admin')] ?? '').trim().toLowerCase() : '';
+      if (!TRUE_WORDS.has(adminText) && !FALSE_WORDS.has(adminText)) throw new Refusal(400, `kolom admin "${adminText}" tidak dikenal (ya/tidak)`);
+      members.push({ username, name: checkName(r[col('name')] ?? ''), password: checkPassword(r[col('password')] ?? ''), admin: TRUE_WORDS.has(adminText) });
+    } catch (err) {
+      if (err instanceof Refusal) errors.push(`baris ${line}: ${err.message}`);
+      else throw err;
+    }
+  });
+  if (members.length === 0 && errors.length === 0) errors.push('CSV tidak berisi anggota');
+  return withDatabase(settings, async (ctx) => {
+    const existing = new Set((await listUsers(ctx.db)).map((u) => u.username));
+    for (const m of members) if (existing.has(m.username)) errors.push(`username ${m.username} sudah dipakai`);
+    if (errors.length > 0) {
+      io.stderr.write(`Impor dibatalkan, tidak ada yang ditambahkan:\n  ${errors.join('\n  ')}\n`);
+      return 1;
+    }
+    const hashed = await Promise.all(members.map(async (m) => ({ ...m, hash: await hashPassword(m.password) })));
+    const stamp = new Date().toISOString();
+    try {
+      await ctx.db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('users')
+          .values(hashed.map((m) => ({ username: m.username, name: m.name, password_hash: m.hash, kategoripegawai_id: m.admin ? 2 : 1, active: 1, created_at: stamp })))
+          .execute();
+      });
+    } catch (err) {
+      if (isUniqueViolation(err)) throw new Refusal(409, 'Impor dibatalkan: ada username yang baru saja dipakai');
+      throw err;
+    }
+    io.stdout.write(`${members.length} anggota diimpor.\n`);
+    return 0;
+  });
+}
+
+async function location(io: Io, settings: Settings, args: ParsedArgs): Promise<number> {
+  const sub = positional(args, 1, 'Subperintah location (add, list, remove)');
+  return withDatabase(settings, async (ctx) => {
+    if (sub === 'add') {
+      const l = await addLocation(
+        ctx.db,
+        { name: need(args, 'name'), lat: numberOption(args, 'lat'), long: numberOption(args, 'long'), radius: numberOption(args, 'radius') },
+        new Date().toISOString(),
+      );
+      io.stdout.write(`Lokasi ${l.name} (id ${l.id}) ditambahkan: ${l.lat}, ${l.long}, radius ${l.radius} meter.\n`);
+      return 0;
+    }
+    if (sub === 'list') {
+      const rows = await listLocations(ctx.db);
+      if (rows.length === 0) io.stdout.write('Belum ada lokasi presensi.\n');
+      rows.forEach((l, i) => io.stdout.write(`${String(l.id).padEnd(6)}${l.name}  ${l.lat}, ${l.long}  radius ${l.radius} m${i === 0 ? '  (dipakai aplikasi)' : ''}\n`));
+      return 0;
+    }
+    if (sub === 'remove') {
+      const id = Number(positional(args, 2, 'ID'));
+      if (!Number.isInteger(id) || id <= 0) throw new UsageError('ID lokasi harus bilangan');
+      await removeLocation(ctx.db, id);
+      io.stdout.write(`Lokasi ${id} dihapus.\n`);
+      return 0;
+    }
+    throw new UsageError(`Subperintah location tidak dikenal: ${sub}`);
+  });
+}
+
+async function wifi(io: Io, settings: Settings, args: ParsedArgs): Promise<number> {
+  const sub = positional(args, 1, 'Subperintah wifi (add, list, remove)');
+  return withDatabase(settings, async (ctx) => {
+    if (sub === 'add') {
+      const w = await addWifi(ctx.db, need(args, 'ssid'), need(args, 'bssid'), new Date().toISOString());
+      io.stdout.write(`Wi-Fi ${w.ssid} (${w.bssid}, id ${w.id}) didaftarkan.\n`);
+      return 0;
+    }
+    if (sub === 'list') {
+      const rows = await listWifi(ctx.db);
+      if (rows.length === 0) io.stdout.write('Belum ada Wi-Fi terdaftar.\n');
+      for (const w of rows) io.stdout.write(`${String(w.id).padEnd(6)}${w.bssid}  ${w.ssid}\n`);
+      return 0;
+    }
+    if (sub === 'remove') {
+      const key = positional(args, 2, 'ID atau BSSID');
+      await removeWifi(ctx.db, key);
+      io.stdout.write(`Wi-Fi ${key} dihapus.\n`);
+      return 0;
+    }
+    throw new UsageError(`Subperintah wifi tidak dikenal: ${sub}`);
+  });
+}
+
+async function hours(io: Io, settings: Settings, args: ParsedArgs): Promise<number> {
+  const sub = positional(args, 1, 'Subperintah hours (set, show)');
+  return withDatabase(settings, async (ctx) => {
+    if (sub === 'set') {
+      await setWorkingHours(ctx.db, need(args, 'masuk'), need(args, 'pulang'));
+    } else if (sub !== 'show') {
+      throw new UsageError(`Subperintah hours tidak dikenal: ${sub}`);
+    }
+    const h = await workingHours(ctx.db);
+    io.stdout.write(`Jam kerja: ${h.masuk} - ${h.pulang}\n`);
+    return 0;
+  });
+}
+
+const CONFIG_KEYS = { 'min-app-version': 'min_app_version', 'token-ttl-hours': 'token_ttl_hours' } as const;
+
+async function config(io: Io, settings: Settings, args: ParsedArgs): Promise<number> {
+  const sub = positional(args, 1, 'Subperintah config (show, set, unset)');
+  return withDatabase(settings, async (ctx) => {
+    if (sub === 'set' || sub === 'unset') {
+      const name = positional(args, 2, 'Nama pengaturan (min-app-version, token-ttl-hours)');
+      const key = CONFIG_KEYS[name as keyof typeof CONFIG_KEYS];
+      if (!key) throw new UsageError(`Pengaturan tidak dikenal: ${name}`);
+      if (sub === 'set') {
+        const raw = positional(args, 3, 'Nilai');
+        await writeSetting(ctx.db, key, key === 'min_app_version' ? checkVersionText(raw) : checkTtlText(raw));
+      } else {
+        await removeSetting(ctx.db, key);
+      }
+    } else if (sub !== 'show') {
+      throw new UsageError(`Subperintah config tidak dikenal: ${sub}`);
+    }
+    const source = async (key: 'min_app_version' | 'token_ttl_hours') => ((await readSetting(ctx.db, key)) !== undefined ? 'basis data' : 'lingkungan/bawaan');
+    const h = await workingHours(ctx.db);
+    io.stdout.write(
+      [
+        `basis data          ${describeDatabase(settings)}`,
+        `zona waktu          ${settings.timeZone}`,
+        `jam kerja           ${h.masuk} - ${h.pulang}`,
+        `min-app-version     ${await minAppVersion(ctx)} (${await source('min_app_version')})`,
+        `token-ttl-hours     ${await tokenTtlHours(ctx)} (${await source('token_ttl_hours')})`,
+        `alamat publik       ${settings.publicUrl ?? '(dari alamat permintaan)'}`,
+        '',
+      ].join('\n'),
+    );
+    return 0;
+  });
+}
+
+export async function main(argv: string[], io: Io = { stdin: process.stdin, stdout: process.stdout, stderr: process.stderr, env: process.env }): Promise<number> {
+  try {
+    const args = parseArgs(argv, VALUE_OPTIONS, FLAG_OPTIONS);
+    const command = args.positionals[0];
+    if (command === undefined || command === 'help' || args.flags.has('help')) {
+      io.stdout.write(USAGE);
+      return command === undefined && !args.flags.has('help') ? 2 : 0;
+    }
+    const settings = loadSettings(io.env);
+    switch (command) {
+      case 'serve':
+        return await serve(io, settings, args);
+      case 'migrate':
+        return await withDatabase(settings, async (_ctx, open) => {
+          io.stdout.write(`Basis data mutakhir (${describeDatabase(settings)}, ${open.kind}).\n`);
+          return 0;
+        });
+      case 'demo':
+        return await withDatabase(settings, async (ctx) => {
+          const r = await createDemo(ctx, settings.demoPassword);
+          printDemo(io, settings, r.created, r.accounts);
+          return 0;
+        });
+      case 'user':
+        return await user(io, settings, args);
+      case 'location':
+        return await location(io, settings, args);
+      case 'wifi':
+        return await wifi(io, settings, args);
+      case 'hours':
+        return await hours(io, settings, args);
+      case 'config':
+        return await config(io, settings, args);
+      default:
+        throw new UsageError(`Perintah tidak dikenal: ${command}`);
+    }
+  } catch (err) {
+    if (err instanceof UsageError) {
+      io.stderr.write(`${err.message}\n\n${USAGE}`);
+      return 2;
+    }
+    if (err instanceof Refusal || err instanceof SettingsError) {
+      io.stderr.write(`${err.message}\n`);
+      return 1;
+    }
+    io.stderr.write(`Gagal: ${err instanceof Error ? err.message : String(err)}\n`);
+    return 1;
+  }
+}
+
+const invokedDirectly = process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (invokedDirectly) {
+  main(process.argv.slice(2)).then((code) => {
+    process.exitCode = code;
+  });
+}

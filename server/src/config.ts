@@ -1,0 +1,104 @@
+// Settings read from the environment once at start-up, validated, and handed down as one object.
+import { z } from 'zod';
+
+export type DatabaseConfig =
+  | { kind: 'sqlite'; file: string }
+  | { kind: 'postgres'; url: string; schema?: string };
+
+export interface Settings {
+  database: DatabaseConfig;
+  timeZone: string;
+  demoPassword: string;
+  /** Used when the database holds no value set by `kolvara-server config set`. */
+  minAppVersion: string;
+  tokenTtlHours: number;
+  /** Base of absolute addresses the server hands out (pictures); derived from the request when absent. */
+  publicUrl: string | undefined;
+  trustProxy: boolean;
+  port: number;
+  host: string;
+  logLevel: string;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'kolvara-demo';
+export const DEFAULT_SQLITE_FILE = 'data/kolvara.sqlite';
+
+export function isValidTimeZone(tz: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: tz });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export const VERSION_PATTERN = /^\d+(\.\d+){0,3}$/;
+
+const emptyAsUndefined = (v: unknown) => (typeof v === 'string' && v.trim() === '' ? undefined : v);
+
+const envSchema = z.object({
+  DATABASE_URL: z.preprocess(
+    emptyAsUndefined,
+    z
+      .string()
+      .regex(/^postgres(ql)?:\/\//, 'DATABASE_URL harus berupa alamat postgres:// atau postgresql://')
+      .optional(),
+  ),
+  KOLVARA_PG_SCHEMA: z.preprocess(
+    emptyAsUndefined,
+    z.string().regex(/^[a-z_][a-z0-9_]{0,62}$/, 'KOLVARA_PG_SCHEMA harus nama skema huruf kecil, angka dan garis bawah').optional(),
+  ),
+  KOLVARA_DB: z.preprocess(emptyAsUndefined, z.string().default(DEFAULT_SQLITE_FILE)),
+  KOLVARA_TZ: z.preprocess(
+    emptyAsUndefined,
+    z.string().default('Asia/Jakarta').refine(isValidTimeZone, 'KOLVARA_TZ bukan zona waktu IANA yang dikenal'),
+  ),
+  KOLVARA_DEMO_PASSWORD: z.preprocess(emptyAsUndefined, z.string().default(DEFAULT_DEMO_PASSWORD)),
+  KOLVARA_MIN_APP_VERSION: z.preprocess(
+    emptyAsUndefined,
+    z.string().regex(VERSION_PATTERN, 'KOLVARA_MIN_APP_VERSION harus berbentuk angka bertitik, mis. 1.0.0').default('1.0.0'),
+  ),
+  KOLVARA_TOKEN_TTL_HOURS: z.preprocess(
+    emptyAsUndefined,
+    z.coerce.number().int().min(1).max(24 * 366).default(24 * 30),
+  ),
+  KOLVARA_PUBLIC_URL: z.preprocess(
+    emptyAsUndefined,
+    z
+      .string()
+      .regex(/^https?:\/\/[^\s/]+(\/[^\s]*)?$/, 'KOLVARA_PUBLIC_URL harus berupa alamat http(s)://')
+      .optional(),
+  ),
+  KOLVARA_TRUST_PROXY: z.preprocess(emptyAsUndefined, z.enum(['0', '1', 'true', 'false']).default('false')),
+  PORT: z.preprocess(emptyAsUndefined, z.coerce.number().int().min(0).max(65535).default(8080)),
+  HOST: z.preprocess(emptyAsUndefined, z.string().default('0.0.0.0')),
+  LOG_LEVEL: z.preprocess(
+    emptyAsUndefined,
+    z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  ),
+});
+
+export class SettingsError extends Error {}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const parsed = envSchema.safeParse(env);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`);
+    throw new SettingsError(`Pengaturan lingkungan tidak valid:\n  ${lines.join('\n  ')}`);
+  }
+  const e = parsed.data;
+  return {
+    database: e.DATABASE_URL
+      ? { kind: 'postgres', url: e.DATABASE_URL, ...(e.KOLVARA_PG_SCHEMA ? { schema: e.KOLVARA_PG_SCHEMA } : {}) }
+      : { kind: 'sqlite', file: e.KOLVARA_DB },
+    timeZone: e.KOLVARA_TZ,
+    demoPassword: e.KOLVARA_DEMO_PASSWORD,
+    minAppVersion: e.KOLVARA_MIN_APP_VERSION,
+    tokenTtlHours: e.KOLVARA_TOKEN_TTL_HOURS,
+    publicUrl: e.KOLVARA_PUBLIC_URL?.replace(/\/+$/, ''),
+    trustProxy: e.KOLVARA_TRUST_PROXY === '1' || e.KOLVARA_TRUST_PROXY === 'true',
+    port: e.PORT,
+    host: e.HOST,
+    logLevel: e.LOG_LEVEL,
+  };
+}

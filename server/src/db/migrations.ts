@@ -1,0 +1,152 @@
+// Frozen migrations, named by date. Each takes Kysely<any> and uses SQL that SQLite and
+// PostgreSQL both understand; the only difference, the auto-numbered key, lives in `idColumn`.
+import { type CreateTableBuilder, type Kysely, type Migration, PostgresAdapter, sql } from 'kysely';
+
+function isPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/** Adds an auto-numbered primary key `id`: SERIAL on PostgreSQL, INTEGER AUTOINCREMENT on SQLite. */
+function idColumn<T extends string>(db: Kysely<any>, table: CreateTableBuilder<T, never>): CreateTableBuilder<T, 'id'> {
+  return isPostgres(db)
+    ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+const m20250101Initial: Migration = {
+  async up(db: Kysely<any>) {
+    await idColumn(db, db.schema.createTable('users'))
+      .addColumn('username', 'varchar(64)', (c) => c.notNull().unique())
+      .addColumn('name', 'varchar(200)', (c) => c.notNull())
+      .addColumn('password_hash', 'varchar(255)', (c) => c.notNull())
+      .addColumn('kategoripegawai_id', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
+      .execute();
+
+    await idColumn(db, db.schema.createTable('tokens'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('token_hash', 'varchar(64)', (c) => c.notNull().unique())
+      .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
+      .addColumn('expires_at', 'varchar(32)', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('tokens_user_id').on('tokens').column('user_id').execute();
+
+    await db.schema
+      .createTable('settings')
+      .addColumn('key', 'varchar(64)', (c) => c.primaryKey())
+      .addColumn('value', 'varchar(255)', (c) => c.notNull())
+      .execute();
+
+    await idColumn(db, db.schema.createTable('locations'))
+      .addColumn('name', 'varchar(200)', (c) => c.notNull())
+      .addColumn('lat', 'double precision', (c) => c.notNull())
+      .addColumn('long', 'double precision', (c) => c.notNull())
+      .addColumn('radius', 'double precision', (c) => c.notNull())
+      .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
+      .execute();
+
+    await idColumn(db, db.schema.createTable('wifi_networks'))
+      .addColumn('ssid', 'varchar(64)', (c) => c.notNull())
+      .addColumn('bssid', 'varchar(17)', (c) => c.notNull().unique())
+      .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
+      .execute();
+
+    await idColumn(db, db.schema.createTable('attendance'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('tanggal', 'varchar(10)', (c) => c.notNull())
+      .addColumn('masuk', 'varchar(8)')
+      .addColumn('pulang', 'varchar(8)')
+      .addColumn('statusmasuk', 'varchar(16)')
+      .addColumn('statuspulang', 'varchar(16)')
+      .addColumn('status_id', 'integer', (c) => c.notNull())
+      .addColumn('statuskehadiran', 'varchar(32)')
+      .addColumn('terlambat', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('keterangan', 'varchar(1000)')
+      .addColumn('lokasi_nama_masuk', 'varchar(200)')
+      .addColumn('lokasi_nama_pulang', 'varchar(200)')
+      .addColumn('lat_masuk', 'double precision')
+      .addColumn('long_masuk', 'double precision')
+      .addColumn('lat_pulang', 'double precision')
+      .addColumn('long_pulang', 'double precision')
+      .addColumn('cara_masuk', 'varchar(16)')
+      .addColumn('cara_pulang', 'varchar(16)')
+      .addColumn('versi', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
+      .addColumn('updated_at', 'varchar(32)', (c) => c.notNull())
+      // One record per member per day: the constraint, not the code, is what makes concurrent check-ins safe.
+      .addUniqueConstraint('attendance_user_tanggal', ['user_id', 'tanggal'])
+      .execute();
+    // Daily and monthly reports select by day across all members.
+    await db.schema.createIndex('attendance_tanggal').on('attendance').column('tanggal').execute();
+
+    await idColumn(db, db.schema.createTable('corrections'))
+      .addColumn('attendance_id', 'integer', (c) => c.notNull().references('attendance.id'))
+      .addColumn('admin_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
+      .addColumn('before_json', 'text', (c) => c.notNull())
+      .addColumn('after_json', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('corrections_attendance_id').on('corrections').column('attendance_id').execute();
+
+    await idColumn(db, db.schema.createTable('generations'))
+      .addColumn('admin_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('tanggal', 'varchar(10)', (c) => c.notNull())
+      .addColumn('tanggal_awal', 'varchar(10)', (c) => c.notNull())
+      .addColumn('tanggal_akhir', 'varchar(10)', (c) => c.notNull())
+      .addColumn('jumlah', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
+      .execute();
+
+    await idColumn(db, db.schema.createTable('news'))
+      .addColumn('judul', 'varchar(200)', (c) => c.notNull())
+      .addColumn('keterangan', 'text', (c) => c.notNull())
+      .addColumn('author_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('news_created_at').on('news').column('created_at').execute();
+  },
+  async down(db: Kysely<any>) {
+    for (const t of ['news', 'generations', 'corrections', 'attendance', 'wifi_networks', 'locations', 'settings', 'tokens', 'users']) {
+      await db.schema.dropTable(t).execute();
+    }
+  },
+};
+
+export const migrations: Record<string, Migration> = {
+  '2025-01-01-initial': m20250101Initial,
+};
+
+/**
+ * Applies the migrations not applied yet, in name order, in one transaction. On PostgreSQL an
+ * advisory lock on the current schema makes concurrent starts wait for each other; SQLite's own
+ * write lock does the same for a file. A database that knows a migration this code does not
+ * (made by a newer server) is refused rather than touched.
+ */
+export async function migrateToLatest(db: Kysely<any>): Promise<string[]> {
+  return db.transaction().execute(async (trx) => {
+    if (isPostgres(db)) await sql`select pg_advisory_xact_lock(hashtext(current_schema()))`.execute(trx);
+    await trx.schema
+      .createTable('kolvara_migration')
+      .ifNotExists()
+      .addColumn('name', 'varchar(255)', (c) => c.primaryKey())
+      .addColumn('executed_at', 'varchar(32)', (c) => c.notNull())
+      .execute();
+    // Takes the write lock before reading, so that two SQLite processes cannot both decide to migrate.
+    await sql`update kolvara_migration set name = name where 1 = 0`.execute(trx);
+    const done = new Set((await trx.selectFrom('kolvara_migration').select('name').execute()).map((r: { name: string }) => r.name));
+    const names = Object.keys(migrations).sort();
+    const unknown = [...done].filter((n) => !names.includes(n));
+    if (unknown.length > 0) {
+      throw new Error(`Basis data sudah dimigrasikan oleh versi server yang lebih baru (${unknown.join(', ')}); perbarui server ini.`);
+    }
+    const applied: string[] = [];
+    for (const name of names) {
+      if (done.has(name)) continue;
+      await migrations[name]!.up(trx);
+      await trx.insertInto('kolvara_migration').values({ name, executed_at: new Date().toISOString() }).execute();
+      applied.push(name);
+    }
+    return applied;
+  });
+}

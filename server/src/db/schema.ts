@@ -1,0 +1,122 @@
+// Table interfaces of the organisation's database, shared by SQLite and PostgreSQL.
+// Booleans are integers 0/1 and instants are ISO-8601 UTC texts, so that both databases store
+// and compare them alike; days are "YYYY-MM-DD" and times of day "HH:mm:ss" in the organisation's zone.
+import type { Generated, Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely';
+
+export interface UsersTable {
+  id: Generated<number>;
+  username: string;
+  name: string;
+  password_hash: string;
+  /** 1 member, 2 administrator. */
+  kategoripegawai_id: number;
+  active: number;
+  created_at: string;
+}
+
+export interface TokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface SettingsTable {
+  key: string;
+  value: string;
+}
+
+export interface LocationsTable {
+  id: Generated<number>;
+  name: string;
+  lat: number;
+  long: number;
+  radius: number;
+  created_at: string;
+}
+
+export interface WifiNetworksTable {
+  id: Generated<number>;
+  ssid: string;
+  /** Lower-case, colon-separated. */
+  bssid: string;
+  created_at: string;
+}
+
+export interface AttendanceTable {
+  id: Generated<number>;
+  user_id: number;
+  tanggal: string;
+  masuk: string | null;
+  pulang: string | null;
+  statusmasuk: string | null;
+  statuspulang: string | null;
+  status_id: number;
+  statuskehadiran: string | null;
+  terlambat: number;
+  keterangan: string | null;
+  lokasi_nama_masuk: string | null;
+  lokasi_nama_pulang: string | null;
+  lat_masuk: number | null;
+  long_masuk: number | null;
+  lat_pulang: number | null;
+  long_pulang: number | null;
+  /** 'lokasi', 'wifi', 'default' (generated) or 'koreksi' (created by a correction). */
+  cara_masuk: string | null;
+  cara_pulang: string | null;
+  /** Bumped by every change; updates are conditional on it, so concurrent writers cannot lose each other's work. */
+  versi: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CorrectionsTable {
+  id: Generated<number>;
+  attendance_id: number;
+  admin_id: number;
+  created_at: string;
+  before_json: string;
+  after_json: string;
+}
+
+export interface GenerationsTable {
+  id: Generated<number>;
+  admin_id: number;
+  tanggal: string;
+  tanggal_awal: string;
+  tanggal_akhir: string;
+  jumlah: number;
+  created_at: string;
+}
+
+export interface NewsTable {
+  id: Generated<number>;
+  judul: string;
+  keterangan: string;
+  author_id: number;
+  created_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  tokens: TokensTable;
+  settings: SettingsTable;
+  locations: LocationsTable;
+  wifi_networks: WifiNetworksTable;
+  attendance: AttendanceTable;
+  corrections: CorrectionsTable;
+  generations: GenerationsTable;
+  news: NewsTable;
+}
+
+export type Db = Kysely<Database> | Transaction<Database>;
+
+export type User = Selectable<UsersTable>;
+export type Location = Selectable<LocationsTable>;
+export type WifiNetwork = Selectable<WifiNetworksTable>;
+export type Attendance = Selectable<AttendanceTable>;
+export type NewAttendance = Insertable<AttendanceTable>;
+export type AttendanceUpdate = Updateable<AttendanceTable>;
+export type Generation = Selectable<GenerationsTable>;
+export type News = Selectable<NewsTable>;

@@ -1,0 +1,159 @@
+// Check-in and check-out: where the member is (recomputed distance or a registered Wi-Fi), which
+// day it is (the server's own), lateness, and one record per member per day.
+import type { Attendance, AttendanceUpdate, User } from '../db/schema';
+import { type Ctx, nowIso, today } from './context';
+import { Refusal, badInput } from './errors';
+import { distanceMetres, isLatitude, isLongitude } from './geo';
+import { workingHours } from './org-settings';
+import { findLocation, findWifiByBssid, listLocations } from './registry';
+import { deriveDayStatus, isSideStatus } from './status';
+import { minutesLate, secondsOfDay } from './time';
+
+export type Coordinate = number | '';
+
+export type Proof =
+  | { way: 'lokasi'; lat: Coordinate; long: Coordinate; lokasipresensi_id: number | string }
+  | { way: 'wifi'; lat: Coordinate; long: Coordinate; ssid: string; bssid: string };
+
+interface Place {
+  name: string;
+  lat: number | null;
+  long: number | null;
+}
+
+function readPosition(lat: Coordinate, long: Coordinate): { lat: number; long: number } | null {
+  if (lat === '' || long === '') return null;
+  if (!isLatitude(lat) || !isLongitude(long)) throw badInput('Koordinat tidak valid');
+  return { lat, long };
+}
+
+function readLocationId(v: number | string): number {
+  const n = typeof v === 'number' ? v : /^\d{1,9}$/.test(v.trim()) ? Number(v.trim()) : NaN;
+  if (!Number.isInteger(n) || n <= 0) throw badInput('lokasipresensi_id tidak valid');
+  return n;
+}
+
+/** The distance from a position to the first registered attendance location. */
+export async function distanceToFirstLocation(ctx: Ctx, lat: number, long: number): Promise<number> {
+  if (!isLatitude(lat) || !isLongitude(long)) throw badInput('Koordinat tidak valid');
+  const [first] = await listLocations(ctx.db);
+  if (!first) throw new Refusal(404, 'Lokasi presensi belum diatur. Hubungi administrator.', true);
+  return distanceMetres(lat, long, first.lat, first.long);
+}
+
+async function verifyPlace(ctx: Ctx, proof: Proof): Promise<Place> {
+  if (proof.way === 'lokasi') {
+    const id = readLocationId(proof.lokasipresensi_id);
+    const pos = readPosition(proof.lat, proof.long);
+    if (!pos) throw new Refusal(422, 'Posisi belum terbaca. Aktifkan GPS lalu coba lagi.');
+    const location = await findLocation(ctx.db, id);
+    if (!location) throw new Refusal(404, 'Lokasi presensi tidak ditemukan');
+    const jarak = distanceMetres(pos.lat, pos.long, location.lat, location.long);
+    if (jarak > location.radius) {
+      throw new Refusal(422, `Tidak bisa presensi karena di luar radius (jarak ${Math.round(jarak)} meter, radius ${location.radius} meter)`);
+    }
+    return { name: location.name, ...pos };
+  }
+  const network = await findWifiByBssid(ctx.db, proof.bssid);
+  if (!network) throw new Refusal(422, 'Presensi gagal, Wi-Fi ini tidak terdaftar. Hubungkan ke Wi-Fi kantor yang terdaftar.');
+  // The position is kept when the phone had one, but a Wi-Fi check-in does not need it.
+  let pos: { lat: number; long: number } | null = null;
+  try {
+    pos = readPosition(proof.lat, proof.long);
+  } catch {
+    pos = null;
+  }
+  return { name: `Wi-Fi ${network.ssid}`, lat: pos?.lat ?? null, long: pos?.long ?? null };
+}
+
+function checkToday(ctx: Ctx, tanggal: string): { tanggal: string; jam: string } {
+  const now = today(ctx);
+  if (tanggal !== now.tanggal) {
+    throw new Refusal(422, `Presensi hanya bisa untuk hari ini (${now.tanggal}). Periksa tanggal di ponsel Anda.`);
+  }
+  return now;
+}
+
+async function findRecord(ctx: Ctx, userId: number, tanggal: string): Promise<Attendance | undefined> {
+  return ctx.db.selectFrom('attendance').selectAll().where('user_id', '=', userId).where('tanggal', '=', tanggal).executeTakeFirst();
+}
+
+/** Applies a change only if nobody changed the record since it was read. */
+async function updateIfUnchanged(ctx: Ctx, row: Attendance, changes: AttendanceUpdate): Promise<boolean> {
+  const r = await ctx.db
+    .updateTable('attendance')
+    .set({ ...changes, versi: row.versi + 1, updated_at: nowIso(ctx) })
+    .where('id', '=', row.id)
+    .where('versi', '=', row.versi)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+const MAX_ATTEMPTS = 5;
+
+export async function checkIn(ctx: Ctx, user: User, tanggal: string, proof: Proof): Promise<string> {
+  const now = checkToday(ctx, tanggal);
+  const place = await verifyPlace(ctx, proof);
+  const hours = await workingHours(ctx.db);
+  const terlambat = minutesLate(now.jam, hours.masuk);
+  const side = {
+    masuk: now.jam,
+    statusmasuk: 'HADIR' as const,
+    lokasi_nama_masuk: place.name,
+    lat_masuk: place.lat,
+    long_masuk: place.long,
+    cara_masuk: proof.way,
+    terlambat,
+  };
+  const message = `Presensi masuk berhasil pukul ${now.jam}` + (terlambat > 0 ? `, terlambat ${terlambat} menit` : '');
+
+  const stamp = nowIso(ctx);
+  const inserted = await ctx.db
+    .insertInto('attendance')
+    .values({ user_id: user.id, tanggal, ...side, statuspulang: null, ...deriveDayStatus('HADIR', null), created_at: stamp, updated_at: stamp })
+    .onConflict((oc) => oc.columns(['user_id', 'tanggal']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (inserted) return message;
+
+  // A record exists (generated as absent, or made by a correction): it is filled in unless it already has a check-in.
+  for (let i = 0; i < MAX_ATTEMPTS; i++) {
+    const row = await findRecord(ctx, user.id, tanggal);
+    if (!row) break;
+    if (row.masuk !== null) throw new Refusal(409, 'Sudah presensi masuk hari ini');
+    const statuspulang = row.pulang === null ? null : isSideStatus(row.statuspulang) ? row.statuspulang : null;
+    if (await updateIfUnchanged(ctx, row, { ...side, statuspulang, ...deriveDayStatus('HADIR', statuspulang) })) return message;
+  }
+  throw new Refusal(409, 'Presensi sedang diproses. Coba lagi.');
+}
+
+export async function checkOut(ctx: Ctx, user: User, tanggal: string, proof: Proof): Promise<string> {
+  const now = checkToday(ctx, tanggal);
+  const place = await verifyPlace(ctx, proof);
+  const hours = await workingHours(ctx.db);
+  for (let i = 0; i < MAX_ATTEMPTS; i++) {
+    const row = await findRecord(ctx, user.id, tanggal);
+    if (!row || row.masuk === null) throw new Refusal(409, 'Belum presensi masuk hari ini. Lakukan presensi masuk dulu.');
+    const statusmasuk = isSideStatus(row.statusmasuk) ? row.statusmasuk : 'HADIR';
+    const changes: AttendanceUpdate = {
+      pulang: now.jam,
+      statuspulang: 'HADIR',
+      lokasi_nama_pulang: place.name,
+      lat_pulang: place.lat,
+      long_pulang: place.long,
+      cara_pulang: proof.way,
+      ...deriveDayStatus(statusmasuk, 'HADIR'),
+    };
+    if (await updateIfUnchanged(ctx, row, changes)) {
+      const again = row.pulang !== null ? ' (jam pulang diperbarui)' : '';
+      const early = secondsOfDay(now.jam) < secondsOfDay(hours.pulang) ? `, sebelum jam pulang ${hours.pulang}` : '';
+      return `Presensi pulang berhasil pukul ${now.jam}${early}${again}`;
+    }
+  }
+  throw new Refusal(409, 'Presensi sedang diproses. Coba lagi.');
+}
+
+export async function dayTimes(ctx: Ctx, user: User, tanggal: string): Promise<{ masuk: string | null; pulang: string | null }> {
+  const row = await findRecord(ctx, user.id, tanggal);
+  return { masuk: row?.masuk ?? null, pulang: row?.pulang ?? null };
+}

@@ -1,0 +1,93 @@
+// An administrator's correction of one record, kept in the audit table with the record before and after.
+import type { SideStatus } from '../../../src/api/protocol';
+import type { Attendance, AttendanceUpdate, User } from '../db/schema';
+import { type Ctx, nowIso } from './context';
+import { Refusal, badInput } from './errors';
+import { workingHours } from './org-settings';
+import { deriveDayStatus, isSideStatus } from './status';
+import { isTimeOfDay, minutesLate, secondsOfDay } from './time';
+
+export interface CorrectionInput {
+  id: number | string;
+  statusmasuk: string | null;
+  statuspulang: string | null;
+  masuk: string | null;
+  pulang: string | null;
+  keterangan: string;
+}
+
+function readId(v: number | string): number {
+  const n = typeof v === 'number' ? v : /^\d{1,12}$/.test(v.trim()) ? Number(v.trim()) : NaN;
+  if (!Number.isSafeInteger(n) || n <= 0) throw badInput('id data presensi tidak valid');
+  return n;
+}
+
+function readStatus(v: string | null, field: string): SideStatus | null {
+  if (v === null || v === '') return null;
+  if (!isSideStatus(v)) throw badInput(`${field} harus salah satu dari HADIR, TIDAKHADIR, SAKIT, IZIN, DINASLUAR`);
+  return v;
+}
+
+/** A time of day "HH:mm:ss"; "HH:mm" is read as the whole minute. */
+function readTime(v: string | null, field: string): string | null {
+  if (v === null || v === '') return null;
+  const t = /^\d{2}:\d{2}$/.test(v) ? `${v}:00` : v;
+  if (!isTimeOfDay(t)) throw badInput(`${field} harus jam berbentuk HH:mm:ss`);
+  return t;
+}
+
+const MAX_ATTEMPTS = 5;
+
+export async function correctRecord(ctx: Ctx, admin: User, input: CorrectionInput): Promise<string> {
+  const id = readId(input.id);
+  const statusmasuk = readStatus(input.statusmasuk, 'statusmasuk');
+  const statuspulang = readStatus(input.statuspulang, 'statuspulang');
+  const masuk = readTime(input.masuk, 'masuk');
+  const pulang = readTime(input.pulang, 'pulang');
+  if (input.keterangan.length > 1000) throw badInput('Keterangan paling panjang 1000 karakter');
+  const keterangan = input.keterangan.trim();
+  if (masuk && pulang && secondsOfDay(pulang) < secondsOfDay(masuk)) {
+    throw new Refusal(422, 'Jam pulang tidak boleh sebelum jam masuk', true);
+  }
+  const hours = await workingHours(ctx.db);
+
+  for (let i = 0; i < MAX_ATTEMPTS; i++) {
+    const before = await ctx.db.selectFrom('attendance').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!before) throw new Refusal(404, 'Data presensi tidak ditemukan', true);
+    const changes: AttendanceUpdate = {
+      masuk,
+      pulang,
+      statusmasuk,
+      statuspulang,
+      ...deriveDayStatus(statusmasuk, statuspulang),
+      terlambat: statusmasuk === 'HADIR' && masuk ? minutesLate(masuk, hours.masuk) : 0,
+      // An empty remark leaves the record's own remark as it was.
+      keterangan: keterangan === '' ? before.keterangan : keterangan,
+    };
+    const stamp = nowIso(ctx);
+    const done = await ctx.db.transaction().execute(async (trx) => {
+      const r = await trx
+        .updateTable('attendance')
+        .set({ ...changes, versi: before.versi + 1, updated_at: stamp })
+        .where('id', '=', id)
+        .where('versi', '=', before.versi)
+        .executeTakeFirst();
+      if (Number(r.numUpdatedRows) !== 1) return false;
+      const after = await trx.selectFrom('attendance').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+      await trx
+        .insertInto('corrections')
+        .values({ attendance_id: id, admin_id: admin.id, created_at: stamp, before_json: snapshot(before), after_json: snapshot(after) })
+        .execute();
+      return true;
+    });
+    if (done) {
+      const member = await ctx.db.selectFrom('users').select('name').where('id', '=', before.user_id).executeTakeFirst();
+      return `Data presensi ${member?.name ?? ''} tanggal ${before.tanggal} berhasil diperbarui`.replace('  ', ' ');
+    }
+  }
+  throw new Refusal(409, 'Data presensi sedang diubah. Coba lagi.', true);
+}
+
+function snapshot(a: Attendance): string {
+  return JSON.stringify(a);
+}

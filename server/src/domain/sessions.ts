@@ -1,0 +1,95 @@
+// Login and the token check that guards every other operation.
+import type { User } from '../db/schema';
+import { type Ctx, nowIso } from './context';
+import { Refusal } from './errors';
+import { findUserByUsername, normaliseUsername } from './members';
+import { minAppVersion, tokenTtlHours } from './org-settings';
+import { verifyNothing, verifyPassword } from './passwords';
+import { FailureLimiter, LOGIN_LIMITS } from './rate-limit';
+import { hashToken, newToken } from './tokens';
+import { versionAtLeast } from './versions';
+
+export interface LoginLimiters {
+  perUsername: FailureLimiter;
+  perAddress: FailureLimiter;
+}
+
+export function loginLimiters(ctx: Pick<Ctx, 'clock'>): LoginLimiters {
+  return {
+    perUsername: new FailureLimiter(LOGIN_LIMITS.perUsername, ctx.clock),
+    perAddress: new FailureLimiter(LOGIN_LIMITS.perAddress, ctx.clock),
+  };
+}
+
+function tooMany(ms: number): Refusal {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  return new Refusal(429, `Terlalu banyak percobaan login yang gagal. Coba lagi dalam ${minutes} menit.`);
+}
+
+export interface LoginInput {
+  username: string;
+  password: string;
+  version_app: string;
+}
+
+export async function login(ctx: Ctx, limiters: LoginLimiters, input: LoginInput, address: string): Promise<{ token: string; user: User }> {
+  const nameKey = normaliseUsername(input.username);
+  const wait = Math.max(limiters.perUsername.retryAfter(nameKey), limiters.perAddress.retryAfter(address));
+  if (wait > 0) throw tooMany(wait);
+
+  const minimum = await minAppVersion(ctx);
+  if (!versionAtLeast(input.version_app, minimum)) {
+    throw new Refusal(426, `Versi aplikasi ${input.version_app || '(tidak diketahui)'} sudah tidak didukung. Perbarui aplikasi ke versi ${minimum} atau lebih baru.`);
+  }
+
+  const user = nameKey === '' ? undefined : await findUserByUsername(ctx.db, nameKey);
+  const good = user ? await verifyPassword(user.password_hash, input.password) : (await verifyNothing(input.password), false);
+  if (!user || !good) {
+    limiters.perUsername.fail(nameKey);
+    limiters.perAddress.fail(address);
+    throw new Refusal(401, 'Username atau password salah');
+  }
+  if (user.active !== 1) throw new Refusal(403, 'Akun tidak aktif. Hubungi administrator.');
+  limiters.perUsername.clear(nameKey);
+
+  const now = ctx.clock.now();
+  const hours = await tokenTtlHours(ctx);
+  const { token, hash } = newToken();
+  await ctx.db.deleteFrom('tokens').where('user_id', '=', user.id).where('expires_at', '<=', now.toISOString()).execute();
+  await ctx.db
+    .insertInto('tokens')
+    .values({
+      user_id: user.id,
+      token_hash: hash,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + hours * 3_600_000).toISOString(),
+    })
+    .execute();
+  return { token, user };
+}
+
+export interface Session {
+  user: User;
+  tokenHash: string;
+}
+
+export async function authenticate(ctx: Ctx, token: unknown): Promise<Session> {
+  if (typeof token !== 'string' || token === '') throw new Refusal(401, 'Sesi tidak ditemukan. Silakan login kembali.');
+  if (token.length > 200) throw new Refusal(401, 'Sesi tidak valid. Silakan login kembali.');
+  const tokenHash = hashToken(token);
+  const row = await ctx.db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .selectAll('users')
+    .select('tokens.expires_at')
+    .where('tokens.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!row) throw new Refusal(401, 'Sesi tidak valid. Silakan login kembali.');
+  if (row.expires_at <= nowIso(ctx)) {
+    await ctx.db.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
+    throw new Refusal(401, 'Sesi sudah berakhir. Silakan login kembali.');
+  }
+  if (row.active !== 1) throw new Refusal(401, 'Akun tidak aktif. Hubungi administrator.');
+  const { expires_at: _expires, ...user } = row;
+  return { user, tokenHash };
+}

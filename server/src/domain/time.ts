@@ -1,0 +1,89 @@
+// Days and times of day in the organisation's time zone: "today" is always the server's own date there.
+
+export interface Clock {
+  now(): Date;
+}
+
+export const systemClock: Clock = { now: () => new Date() };
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(timeZone: string): Intl.DateTimeFormat {
+  let f = formatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    formatters.set(timeZone, f);
+  }
+  return f;
+}
+
+/** The day ("YYYY-MM-DD") and time of day ("HH:mm:ss") of an instant in a time zone. */
+export function zoned(instant: Date, timeZone: string): { tanggal: string; jam: string } {
+  const parts: Record<string, string> = {};
+  for (const p of formatter(timeZone).formatToParts(instant)) parts[p.type] = p.value;
+  return {
+    tanggal: `${parts.year}-${parts.month}-${parts.day}`,
+    jam: `${parts.hour}:${parts.minute}:${parts.second}`,
+  };
+}
+
+const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
+const TIME_PATTERN = /^([01]\d|2[0-3]):([0-5]\d):([0-5]\d)$/;
+
+/** Whether a text is a real calendar day in the pattern "YYYY-MM-DD". */
+export function isDay(text: string): boolean {
+  const m = DAY_PATTERN.exec(text);
+  if (!m) return false;
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return d.toISOString().slice(0, 10) === text && Number(m[1]) >= 1900;
+}
+
+export function isTimeOfDay(text: string): boolean {
+  return TIME_PATTERN.test(text);
+}
+
+export function secondsOfDay(time: string): number {
+  const [h, m, s] = time.split(':').map(Number);
+  return (h ?? 0) * 3600 + (m ?? 0) * 60 + (s ?? 0);
+}
+
+export function addDays(day: string, n: number): string {
+  const d = new Date(`${day}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + n);
+  return d.toISOString().slice(0, 10);
+}
+
+/** Number of days from `from` to `to`, inclusive of both. */
+export function daysInclusive(from: string, to: string): number {
+  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000) + 1;
+}
+
+export function dayOfWeek(day: string): number {
+  return new Date(`${day}T00:00:00Z`).getUTCDay();
+}
+
+export function lastDayOfMonth(year: number, month: number): string {
+  const d = new Date(Date.UTC(year, month, 0));
+  return d.toISOString().slice(0, 10);
+}
+
+/** Minutes late, counted in whole minutes begun after the start of the working day: 08:00:59 is on time. */
+export function minutesLate(checkIn: string, start: string): number {
+  const late = secondsOfDay(checkIn) - secondsOfDay(start);
+  return late <= 0 ? 0 : Math.floor(late / 60);
+}
+
+/** An instant as the organisation reads it: "YYYY-MM-DD HH:mm:ss" in its time zone. */
+export function localDateTime(iso: string, timeZone: string): string {
+  const z = zoned(new Date(iso), timeZone);
+  return `${z.tanggal} ${z.jam}`;
+}

@@ -1,0 +1,128 @@
+// The Fastify application: the 21 operations under /api/, the members' pictures, the health
+// check, and the web build at / when a folder is given.
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { type Kysely, sql } from 'kysely';
+import { type DatabaseConfig, type Settings, loadSettings } from '../config';
+import { openDatabase } from '../db/connect';
+import { migrateToLatest } from '../db/migrations';
+import type { Database } from '../db/schema';
+import { avatarPng } from '../domain/avatar';
+import type { Ctx } from '../domain/context';
+import { findUserById } from '../domain/members';
+import { loginLimiters } from '../domain/sessions';
+import { type Clock, systemClock } from '../domain/time';
+import { send } from './operation';
+import { accountRoutes } from './routes/account';
+import { adminRoutes } from './routes/admin';
+import { attendanceRoutes } from './routes/attendance';
+import { newsRoutes } from './routes/news';
+import { reportRoutes } from './routes/reports';
+
+export interface AppOptions {
+  /** A database the caller opened and will close; otherwise `database` (or the settings') is opened and closed with the app. */
+  db?: Kysely<Database>;
+  database?: DatabaseConfig;
+  /** Settings over those of the environment `env` (default: an empty environment, i.e. the documented defaults). */
+  settings?: Partial<Settings>;
+  env?: NodeJS.ProcessEnv;
+  clock?: Clock;
+  /** Shortcut for settings.timeZone. */
+  timeZone?: string;
+  /** Folder of the static web build served at /. */
+  web?: string;
+  logger?: FastifyServerOptions['logger'];
+  /** Migrate a given `db` before serving (default true); a database the app opens itself is always migrated. */
+  migrate?: boolean;
+}
+
+export const BODY_LIMIT = 64 * 1024;
+
+const FASTIFY_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'Isi permintaan terlalu besar',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Isi permintaan harus berupa JSON (application/json)',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'Isi permintaan kosong; kirim objek JSON',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Panjang isi permintaan tidak sesuai',
+};
+
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...loadSettings(options.env ?? {}), ...options.settings };
+  if (options.timeZone) settings.timeZone = options.timeZone;
+  if (options.database) settings.database = options.database;
+
+  const opened = options.db ? undefined : openDatabase(settings.database);
+  const db = options.db ?? opened!.db;
+  try {
+    if (opened) await opened.prepare();
+    else if (options.migrate !== false) await migrateToLatest(db);
+  } catch (err) {
+    await opened?.close();
+    throw err;
+  }
+
+  const ctx: Ctx = { db, clock: options.clock ?? systemClock, settings };
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+  });
+  if (opened) app.addHook('onClose', async () => opened.close());
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const code = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if (code >= 400 && code < 500) {
+      const message = FASTIFY_MESSAGES[err.code] ?? (err instanceof SyntaxError || code === 400 ? 'Isi permintaan bukan JSON yang benar' : 'Permintaan tidak valid');
+      return send(reply, code, false, message);
+    }
+    request.log.error({ err, url: request.url }, 'request failed');
+    return send(reply, 500, false, 'Terjadi kesalahan pada server. Coba lagi nanti.');
+  });
+
+  const limiters = loginLimiters(ctx);
+  accountRoutes(app, ctx, limiters);
+  attendanceRoutes(app, ctx);
+  reportRoutes(app, ctx);
+  adminRoutes(app, ctx);
+  newsRoutes(app, ctx);
+
+  app.get('/healthz', async (_request, reply) => {
+    try {
+      await sql`select 1`.execute(db);
+      return send(reply, 200, true, 'OK', { database: settings.database.kind });
+    } catch {
+      return send(reply, 503, false, 'Basis data tidak dapat dihubungi');
+    }
+  });
+
+  app.get<{ Params: { file: string } }>('/avatars/:file', async (request, reply) => {
+    const m = /^(\d{1,9})\.png$/.exec(request.params.file);
+    const user = m ? await findUserById(db, Number(m[1])) : undefined;
+    if (!user) return send(reply, 404, false, 'Gambar tidak ditemukan');
+    return reply
+      .header('content-type', 'image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .send(avatarPng(String(user.id)));
+  });
+
+  const web = options.web ? path.resolve(options.web) : undefined;
+  if (web) {
+    if (!fs.existsSync(path.join(web, 'index.html'))) throw new Error(`Folder web ${web} tidak berisi index.html`);
+    await app.register(fastifyStatic, { root: web, prefix: '/', index: 'index.html' });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const isPage = request.method === 'GET' || request.method === 'HEAD';
+    const url = request.url.split('?')[0] ?? '';
+    if (web && isPage && !url.startsWith('/api/') && !url.startsWith('/avatars/')) {
+      // A reload on one of the app's own addresses gets the app, which then finds its way.
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return send(reply, 404, false, 'Alamat tidak ditemukan');
+  });
+
+  return app;
+}

@@ -1,0 +1,96 @@
+// One way to serve an operation: the body must be a JSON object, the token names the acting
+// member (every operation but login), administrators alone run the administrative operations,
+// the fields are checked against the operation's schema, and the outcome becomes the envelope.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { type DataOf, type OperationName, PATHS, type RequestOf } from '../../../src/api/protocol';
+import type { Ctx } from '../domain/context';
+import { Refusal } from '../domain/errors';
+import { mayCall } from '../domain/permissions';
+import { type Session, authenticate } from '../domain/sessions';
+
+/** Operations whose callers judge the answer by `status`: soft refusals reach them as 200 with `status: false`. */
+const JUDGED_BY_STATUS: readonly OperationName[] = ['updateprofile', 'updatepassword', 'updateabsen', 'cekjarakpresensi', 'riwayatgeneratepresensi'];
+
+type ShapeOf<K extends OperationName> = { [F in keyof RequestOf<K>]-?: z.ZodType };
+
+/**
+ * The request schema of an operation. Its fields must be exactly the protocol's request fields,
+ * so that a field renamed in the shared protocol breaks this build.
+ */
+export function requestSchema<K extends OperationName>(_operation: K) {
+  return <S extends ShapeOf<K>>(shape: S & Record<Exclude<keyof S, keyof RequestOf<K>>, never>) => z.object(shape);
+}
+
+export const field = {
+  text: (max = 1000) => z.string({ error: 'harus berupa teks' }).max(max, { error: `paling panjang ${max} karakter` }),
+  textOrNull: (max = 1000) => z.union([z.string().max(max), z.null()], { error: `harus berupa teks (paling panjang ${max} karakter) atau null` }),
+  number: () => z.number({ error: 'harus berupa angka' }),
+  coordinate: () => z.union([z.number(), z.literal('')], { error: 'harus berupa angka derajat desimal, atau teks kosong' }),
+  id: () => z.union([z.number().int().nonnegative(), z.string().max(20)], { error: 'harus berupa angka atau teks angka' }),
+  /** Sent by the app but not trusted: the token decides who acts. */
+  ignored: () => z.unknown().optional(),
+};
+
+export interface Answer<D> {
+  message: string;
+  data: D;
+}
+
+export interface Call<B> {
+  body: B;
+  session: Session;
+  request: FastifyRequest;
+}
+
+interface Definition<K extends OperationName, S extends z.ZodType> {
+  schema: S;
+  handle(call: Call<z.infer<S>>): Promise<Answer<DataOf<K>>>;
+}
+
+const ADMIN_REFUSAL = 'Hanya administrator yang boleh melakukan ini';
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function describeIssue(issue: z.core.$ZodIssue, body: Record<string, unknown>): string {
+  const name = String(issue.path[0] ?? '');
+  if (name === '') return 'Isi permintaan tidak valid';
+  if (body[name] === undefined) return `Kolom "${name}" wajib diisi`;
+  return `Kolom "${name}" ${issue.message}`;
+}
+
+export function send(reply: FastifyReply, code: number, status: boolean, message: string, data: unknown = null) {
+  return reply.code(code).send({ status, message, data });
+}
+
+export function registerOperation<K extends OperationName, S extends z.ZodType>(
+  app: FastifyInstance,
+  ctx: Ctx,
+  operation: K,
+  def: Definition<K, S>,
+  options: { public?: boolean } = {},
+): void {
+  app.post(`/api/${PATHS[operation]}`, async (request, reply) => {
+    try {
+      const body = request.body;
+      if (!isPlainObject(body)) throw new Refusal(400, 'Isi permintaan harus berupa objek JSON');
+      let session: Session | undefined;
+      if (!options.public) {
+        session = await authenticate(ctx, body.access_token);
+        if (!mayCall(session.user, operation)) throw new Refusal(403, ADMIN_REFUSAL);
+      }
+      const parsed = def.schema.safeParse(body);
+      if (!parsed.success) throw new Refusal(400, describeIssue(parsed.error.issues[0]!, body));
+      const answer = await def.handle({ body: parsed.data, session: session as Session, request });
+      return send(reply, 200, true, answer.message, answer.data);
+    } catch (err) {
+      if (err instanceof Refusal) {
+        if (err.soft && JUDGED_BY_STATUS.includes(operation)) return send(reply, 200, false, err.message);
+        return send(reply, err.httpStatus, false, err.message);
+      }
+      throw err;
+    }
+  });
+}

@@ -1,0 +1,111 @@
+// jamabsen, absenhariini, the four record requests, cekjarakpresensi, ceklokasipresensi, getwifisetting.
+import type { FastifyInstance } from 'fastify';
+import { checkIn, checkOut, dayTimes, distanceToFirstLocation } from '../../domain/attendance';
+import type { Ctx } from '../../domain/context';
+import { workingHours } from '../../domain/org-settings';
+import { listLocations, listWifi } from '../../domain/registry';
+import { checkDay } from '../../domain/reports';
+import { field, registerOperation, requestSchema } from '../operation';
+
+/** The app always sends "HADIR"; the server decides every other status itself. */
+const hadir = () => field.text(20).refine((s) => s === 'HADIR', { error: 'harus "HADIR"' });
+
+export function attendanceRoutes(app: FastifyInstance, ctx: Ctx): void {
+  registerOperation(app, ctx, 'jamAbsen', {
+    schema: requestSchema('jamAbsen')({ access_token: field.ignored() }),
+    async handle() {
+      return { message: 'Jam kerja', data: await workingHours(ctx.db) };
+    },
+  });
+
+  registerOperation(app, ctx, 'absenhariini', {
+    schema: requestSchema('absenhariini')({ access_token: field.ignored(), tanggal: field.text(20) }),
+    async handle({ body, session }) {
+      const tanggal = checkDay(body.tanggal, 'tanggal');
+      return { message: `Presensi tanggal ${tanggal}`, data: await dayTimes(ctx, session.user, tanggal) };
+    },
+  });
+
+  const byPosition = {
+    tanggal: field.text(20),
+    kategoripegawai_id: field.ignored(),
+    status: hadir(),
+    lokasipresensi_id: field.id(),
+    lokasipresensi_nama: field.ignored(),
+  };
+  const byWifi = { tanggal: field.text(20), status: hadir(), ssid: field.ignored(), bssid: field.text(64) };
+
+  registerOperation(app, ctx, 'absenmasuk', {
+    schema: requestSchema('absenmasuk')({ access_token: field.ignored(), ...byPosition, lat_masuk: field.coordinate(), long_masuk: field.coordinate() }),
+    async handle({ body, session }) {
+      const proof = { way: 'lokasi', lat: body.lat_masuk, long: body.long_masuk, lokasipresensi_id: body.lokasipresensi_id } as const;
+      return { message: await checkIn(ctx, session.user, body.tanggal, proof), data: {} };
+    },
+  });
+
+  registerOperation(app, ctx, 'absenpulang', {
+    schema: requestSchema('absenpulang')({ access_token: field.ignored(), ...byPosition, lat_pulang: field.coordinate(), long_pulang: field.coordinate() }),
+    async handle({ body, session }) {
+      const proof = { way: 'lokasi', lat: body.lat_pulang, long: body.long_pulang, lokasipresensi_id: body.lokasipresensi_id } as const;
+      return { message: await checkOut(ctx, session.user, body.tanggal, proof), data: {} };
+    },
+  });
+
+  registerOperation(app, ctx, 'absenmasukwifi', {
+    schema: requestSchema('absenmasukwifi')({
+      access_token: field.ignored(),
+      ...byWifi,
+      lat_masuk: field.ignored(),
+      long_masuk: field.ignored(),
+    }),
+    async handle({ body, session }) {
+      const proof = { way: 'wifi', lat: coordinateOrEmpty(body.lat_masuk), long: coordinateOrEmpty(body.long_masuk), ssid: '', bssid: body.bssid } as const;
+      return { message: await checkIn(ctx, session.user, body.tanggal, proof), data: {} };
+    },
+  });
+
+  registerOperation(app, ctx, 'absenpulangwifi', {
+    schema: requestSchema('absenpulangwifi')({
+      access_token: field.ignored(),
+      ...byWifi,
+      lat_pulang: field.ignored(),
+      long_pulang: field.ignored(),
+    }),
+    async handle({ body, session }) {
+      const proof = { way: 'wifi', lat: coordinateOrEmpty(body.lat_pulang), long: coordinateOrEmpty(body.long_pulang), ssid: '', bssid: body.bssid } as const;
+      return { message: await checkOut(ctx, session.user, body.tanggal, proof), data: {} };
+    },
+  });
+
+  registerOperation(app, ctx, 'cekjarakpresensi', {
+    schema: requestSchema('cekjarakpresensi')({ access_token: field.ignored(), lat: field.number(), long: field.number() }),
+    async handle({ body }) {
+      const jarak = await distanceToFirstLocation(ctx, body.lat, body.long);
+      return { message: `Jarak ke lokasi presensi ${jarak} meter`, data: { jarak } };
+    },
+  });
+
+  registerOperation(app, ctx, 'ceklokasipresensi', {
+    schema: requestSchema('ceklokasipresensi')({ access_token: field.ignored() }),
+    async handle() {
+      const rows = await listLocations(ctx.db);
+      return {
+        message: 'Lokasi presensi',
+        data: rows.map((l) => ({ lokasipresensi_id: l.id, lokasi: l.name, radius: l.radius, lat: l.lat, long: l.long })),
+      };
+    },
+  });
+
+  registerOperation(app, ctx, 'getwifisetting', {
+    schema: requestSchema('getwifisetting')({ access_token: field.ignored() }),
+    async handle() {
+      const rows = await listWifi(ctx.db);
+      return { message: 'Wi-Fi terdaftar', data: rows.map((w) => ({ wifi_id: w.id, ssid: w.ssid, bssid: w.bssid })) };
+    },
+  });
+}
+
+/** A Wi-Fi record keeps the phone's position when it had one; anything else counts as none. */
+function coordinateOrEmpty(v: unknown): number | '' {
+  return typeof v === 'number' && Number.isFinite(v) ? v : '';
+}

@@ -1,0 +1,31 @@
+// absenbytanggal, absenrangetanggal, filterbulanan.
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../../domain/context';
+import { monthlyCounts, ownRecords, recordsOfDay } from '../../domain/reports';
+import { field, registerOperation, requestSchema } from '../operation';
+
+export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
+  registerOperation(app, ctx, 'absenbytanggal', {
+    schema: requestSchema('absenbytanggal')({ access_token: field.ignored(), tanggal: field.text(20) }),
+    async handle({ body, session }) {
+      const data = await recordsOfDay(ctx, session.user, body.tanggal);
+      return { message: `Presensi tanggal ${body.tanggal}: ${data.length} data`, data };
+    },
+  });
+
+  registerOperation(app, ctx, 'absenrangetanggal', {
+    schema: requestSchema('absenrangetanggal')({ access_token: field.ignored(), tanggal_awal: field.text(20), tanggal_akhir: field.text(20) }),
+    async handle({ body, session }) {
+      const data = await ownRecords(ctx, session.user, body.tanggal_awal, body.tanggal_akhir);
+      return { message: `Rekap presensi ${body.tanggal_awal} sampai ${body.tanggal_akhir}: ${data.length} data`, data };
+    },
+  });
+
+  registerOperation(app, ctx, 'filterbulanan', {
+    schema: requestSchema('filterbulanan')({ access_token: field.ignored(), bulan: field.text(2), tahun: field.text(4) }),
+    async handle({ body, session }) {
+      const data = await monthlyCounts(ctx, session.user, body.bulan, body.tahun);
+      return { message: `Laporan bulan ${body.bulan}-${body.tahun}`, data };
+    },
+  });
+}
