@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_PASSWORD, type Settings, SettingsError, loadSettings } from './config';
 import { type ParsedArgs, UsageError, parseArgs, parseCsv, readSecretLine } from './cli-io';
 import { type OpenDatabase, isUniqueViolation, openDatabase } from './db/connect';
+import { writeTransaction } from './db/transaction';
 import type { Ctx } from './domain/context';
 import { createDemo } from './domain/demo';
 import { Refusal } from './domain/errors';
@@ -272,7 +273,7 @@ async function importUsers(io: Io, settings: Settings, file: string): Promise<nu
     const hashed = await Promise.all(members.map(async (m) => ({ ...m, hash: await hashPassword(m.password) })));
     const stamp = new Date().toISOString();
     try {
-      await ctx.db.transaction().execute(async (trx) => {
+      await writeTransaction(ctx.db, async (trx) => {
         await trx
           .insertInto('users')
           .values(hashed.map((m) => ({ username: m.username, name: m.name, password_hash: m.hash, kategoripegawai_id: m.admin ? 2 : 1, active: 1, created_at: stamp })))

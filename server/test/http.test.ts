@@ -159,8 +159,9 @@ describe('health and web build', () => {
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Kolvara</title>');
     fs.mkdirSync(path.join(dir, 'assets'));
     fs.writeFileSync(path.join(dir, 'assets', 'app.js'), 'console.log(1)');
-    const web = await startHarness({ seed: false, app: { web: dir } });
+    let web: Harness | undefined;
     try {
+      web = await startHarness({ seed: false, app: { web: dir } });
       const root = await web.app.inject({ method: 'GET', url: '/' });
       assert.equal(root.statusCode, 200);
       assert.match(root.body, /<title>Kolvara/);
@@ -175,7 +176,7 @@ describe('health and web build', () => {
       const traversal = await web.app.inject({ method: 'GET', url: '/../../etc/passwd' });
       assert.ok(!traversal.body.includes('root:'), 'no file outside the web folder');
     } finally {
-      await web.close();
+      await web?.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

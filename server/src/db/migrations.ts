@@ -1,10 +1,7 @@
 // Frozen migrations, named by date. Each takes Kysely<any> and uses SQL that SQLite and
 // PostgreSQL both understand; the only difference, the auto-numbered key, lives in `idColumn`.
-import { type CreateTableBuilder, type Kysely, type Migration, PostgresAdapter, sql } from 'kysely';
-
-function isPostgres(db: Kysely<any>): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter;
-}
+import { type CreateTableBuilder, type Kysely, type Migration, sql } from 'kysely';
+import { isPostgres, writeTransaction } from './transaction';
 
 /** Adds an auto-numbered primary key `id`: SERIAL on PostgreSQL, INTEGER AUTOINCREMENT on SQLite. */
 function idColumn<T extends string>(db: Kysely<any>, table: CreateTableBuilder<T, never>): CreateTableBuilder<T, 'id'> {
@@ -119,12 +116,12 @@ export const migrations: Record<string, Migration> = {
 
 /**
  * Applies the migrations not applied yet, in name order, in one transaction. On PostgreSQL an
- * advisory lock on the current schema makes concurrent starts wait for each other; SQLite's own
- * write lock does the same for a file. A database that knows a migration this code does not
+ * advisory lock on the current schema makes concurrent starts wait for each other; on SQLite the
+ * transaction's write lock, taken at its start, does the same for a file. A database that knows a migration this code does not
  * (made by a newer server) is refused rather than touched.
  */
 export async function migrateToLatest(db: Kysely<any>): Promise<string[]> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     if (isPostgres(db)) await sql`select pg_advisory_xact_lock(hashtext(current_schema()))`.execute(trx);
     await trx.schema
       .createTable('kolvara_migration')
@@ -132,8 +129,6 @@ export async function migrateToLatest(db: Kysely<any>): Promise<string[]> {
       .addColumn('name', 'varchar(255)', (c) => c.primaryKey())
       .addColumn('executed_at', 'varchar(32)', (c) => c.notNull())
       .execute();
-    // Takes the write lock before reading, so that two SQLite processes cannot both decide to migrate.
-    await sql`update kolvara_migration set name = name where 1 = 0`.execute(trx);
     const done = new Set((await trx.selectFrom('kolvara_migration').select('name').execute()).map((r: { name: string }) => r.name));
     const names = Object.keys(migrations).sort();
     const unknown = [...done].filter((n) => !names.includes(n));

@@ -1,6 +1,7 @@
 // An administrator's correction of one record, kept in the audit table with the record before and after.
 import type { SideStatus } from '../../../src/api/protocol';
 import type { Attendance, AttendanceUpdate, User } from '../db/schema';
+import { writeTransaction } from '../db/transaction';
 import { type Ctx, nowIso } from './context';
 import { Refusal, badInput } from './errors';
 import { workingHours } from './org-settings';
@@ -65,7 +66,7 @@ export async function correctRecord(ctx: Ctx, admin: User, input: CorrectionInpu
       keterangan: keterangan === '' ? before.keterangan : keterangan,
     };
     const stamp = nowIso(ctx);
-    const done = await ctx.db.transaction().execute(async (trx) => {
+    const done = await writeTransaction(ctx.db, async (trx) => {
       const r = await trx
         .updateTable('attendance')
         .set({ ...changes, versi: before.versi + 1, updated_at: stamp })

@@ -3,6 +3,7 @@
 // today with every kind of status. Today is left without records so that a member can check in.
 import type { SideStatus } from '../../../src/api/protocol';
 import type { NewAttendance } from '../db/schema';
+import { writeTransaction } from '../db/transaction';
 import { type Ctx, today } from './context';
 import { Refusal } from './errors';
 import { ADMIN, MEMBER } from './members';
@@ -82,7 +83,7 @@ export async function createDemo(ctx: Ctx, password: string): Promise<DemoResult
   const isoDaysAgo = (days: number, hour = 3) => new Date(Date.parse(`${addDays(hariIni, -days)}T00:00:00Z`) + hour * 3_600_000).toISOString();
   const password_hash = await hashPassword(password);
 
-  await ctx.db.transaction().execute(async (trx) => {
+  await writeTransaction(ctx.db, async (trx) => {
     const users = await trx
       .insertInto('users')
       .values(DEMO_ACCOUNTS.map((a) => ({ ...a, password_hash, active: 1, created_at: isoDaysAgo(HISTORY_DAYS + 15) })))

@@ -1,6 +1,7 @@
 // Generation of default (absent) records for a range of days, and its history.
 import type { RiwayatGenerate } from '../../../src/api/protocol';
 import type { NewAttendance, User } from '../db/schema';
+import { writeTransaction } from '../db/transaction';
 import { type Ctx, nowIso, today } from './context';
 import { badInput } from './errors';
 import { ADMIN } from './members';
@@ -20,7 +21,7 @@ export async function generateDefaults(ctx: Ctx, admin: User, start: string, end
   const hariIni = today(ctx).tanggal;
   if (end > hariIni) throw badInput(`Tanggal akhir tidak boleh setelah hari ini (${hariIni})`);
 
-  const jumlah = await ctx.db.transaction().execute(async (trx) => {
+  const jumlah = await writeTransaction(ctx.db, async (trx) => {
     const members = await trx
       .selectFrom('users')
       .select(['id', 'created_at'])
