@@ -185,6 +185,9 @@ export interface RiwayatGenerate {
   tanggal: string;
   tanggal_awal: string;
   tanggal_akhir: string;
+  /** How many records the generation made, and who made it (the app does not show them). */
+  jumlah?: number;
+  dibuat_oleh?: string | null;
 }
 
 export interface TambahBeritaRequest extends TokenRequest {

@@ -1,20 +1,8 @@
 // Calendar arithmetic for the pickers, free of any UI so it can be checked by table.
+import { INDONESIAN_MONTHS } from '@/lib/dates';
 
 /** Indonesian month names, January first; the pickers show these whatever the phone's language. */
-export const MONTH_NAMES_ID = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-] as const;
+export const MONTH_NAMES_ID = INDONESIAN_MONTHS;
 
 /** Indonesian weekday initials, Monday first, matching the columns of a month grid. */
 export const WEEKDAY_INITIALS_ID = ['Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab', 'Min'] as const;

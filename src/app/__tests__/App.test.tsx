@@ -1,8 +1,10 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import { installFakeServer, type FakeServer } from '@/testing/fakeServer';
+import { resetStorage, stored } from '@/testing/memoryStorage';
+import { advance, fakeClock } from '@/testing/timers';
 
 import App from '../App';
 import Routers from '../Routers';
@@ -11,18 +13,13 @@ import type { RootStackParamList } from '../routes';
 // The safe-area provider waits for the native side to report insets; under Jest it has none.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('@/platform/locationPrompt', () => ({ askLocationServices: jest.fn(async () => 'enabled') }));
-const mockSecure = new Map<string, string>();
-jest.mock('@/platform/secureStorage', () => ({
-  secureGet: async (k: string) => mockSecure.get(k) ?? null,
-  secureSet: async (k: string, v: string) => void mockSecure.set(k, v),
-  secureDelete: async (k: string) => void mockSecure.delete(k),
-}));
+jest.mock('@/platform/secureStorage', () => jest.requireActual('@/testing/memoryStorage').secureStorageModule);
 
 let server: FakeServer;
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-  mockSecure.clear();
+  fakeClock();
+  resetStorage();
   jest.clearAllMocks();
   server = installFakeServer();
 });
@@ -30,12 +27,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
 });
-
-async function advance(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 function renderRouters() {
   const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
@@ -70,7 +61,7 @@ test('the stack registers the 13 routes in order and starts on Splash alone', as
 });
 
 test('an accepted session opens MyApp alone, with the tabs Home and Profile and Home shown', async () => {
-  mockSecure.set('auth', 'tok-1');
+  stored.set('auth', 'tok-1');
   server.on('profile', { status: 200, body: { status: true, data: { name: 'Budi', username: 'budi', image: '' } } });
   const navigation = renderRouters();
   await advance(2000);

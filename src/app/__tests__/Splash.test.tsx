@@ -1,32 +1,26 @@
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { showMessage } from 'react-native-flash-message';
 
 import { installFakeServer, type FakeServer } from '@/testing/fakeServer';
+import { resetStorage, stored as secure } from '@/testing/memoryStorage';
+import { clearNotices, noticeTexts as notices } from '@/testing/notices';
 import { renderScreen, stackOf } from '@/testing/renderScreen';
+import { advance } from '@/testing/timers';
 
 import Splash from '../Splash';
 
-jest.mock('react-native-flash-message', () => ({
-  ...jest.requireActual('react-native-flash-message'),
-  showMessage: jest.fn(),
-}));
+jest.mock('react-native-flash-message', () => jest.requireActual('@/testing/notices').flashMessageModule());
 jest.mock('@/platform/locationPrompt', () => ({ askLocationServices: jest.fn() }));
-const mockSecure = new Map<string, string>();
-jest.mock('@/platform/secureStorage', () => ({
-  secureGet: async (k: string) => mockSecure.get(k) ?? null,
-  secureSet: async (k: string, v: string) => void mockSecure.set(k, v),
-  secureDelete: async (k: string) => void mockSecure.delete(k),
-}));
+jest.mock('@/platform/secureStorage', () => jest.requireActual('@/testing/memoryStorage').secureStorageModule);
 
 const { askLocationServices } = jest.requireMock('@/platform/locationPrompt') as { askLocationServices: jest.Mock };
-const notices = () => (showMessage as jest.Mock).mock.calls.map(([m]) => m.description);
 
 let server: FakeServer;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockSecure.clear();
-  (showMessage as jest.Mock).mockClear();
+  resetStorage();
+  clearNotices();
   askLocationServices.mockReset().mockResolvedValue('enabled');
   server = installFakeServer();
 });
@@ -34,12 +28,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
 });
-
-async function advance(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 function start() {
   return renderScreen({ name: 'Splash', component: Splash, below: [] });
@@ -53,7 +41,7 @@ test('asks with the app\'s own texts and shows only the logo', async () => {
 });
 
 test('an accepted token leads to MyApp alone, 2000 ms after the answer', async () => {
-  mockSecure.set('auth', 'tok-1');
+  secure.set('auth', 'tok-1');
   const profile = server.deferred('profile');
   const { navigation } = start();
   await advance(5000);
@@ -70,7 +58,7 @@ test('an accepted token leads to MyApp alone, 2000 ms after the answer', async (
 });
 
 test('an answer whose status reports a failure still counts as accepted', async () => {
-  mockSecure.set('auth', 'tok-1');
+  secure.set('auth', 'tok-1');
   server.on('profile', { status: 200, body: { status: false, message: 'Token kedaluwarsa' } });
   const { navigation } = start();
   await advance(2000);
@@ -83,7 +71,7 @@ test.each<[string, string | null, Parameters<FakeServer['on']>[1] | null, number
   ['the server refuses the token', 'tok-old', { status: 401, body: { status: false, message: 'Sesi tidak berlaku' } }, 1],
   ['the server cannot be reached', 'tok-old', 'no-answer', 1],
 ])('%s: Login after 2000 ms, no notice', async (_name, stored, reply, requests) => {
-  if (stored !== null) mockSecure.set('auth', stored);
+  if (stored !== null) secure.set('auth', stored);
   if (reply) server.on('profile', reply);
   const { navigation } = start();
   await advance(1999);
@@ -93,7 +81,7 @@ test.each<[string, string | null, Parameters<FakeServer['on']>[1] | null, number
   expect(server.requests).toHaveLength(requests);
   expect(notices()).toEqual([]);
   // A refused token stays stored until a login overwrites it.
-  expect(mockSecure.get('auth') ?? null).toBe(stored);
+  expect(secure.get('auth') ?? null).toBe(stored);
 });
 
 test('each refusal shows the notices and asks again 2000 ms later, until location is on', async () => {

@@ -3,12 +3,13 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Api, descriptionOf, isStatusTrue, messageOf } from '@/api';
-import { openTab } from '@/app/navigation';
+import { Api } from '@/api';
 import type { RootScreenProps } from '@/app/routes';
 import { session } from '@/session';
 import { normalize, toast } from '@/ui';
 import { Button, Container, Gap, Header, Input, ModalComp } from '@/ui/components';
+
+import { finishAccountChange } from './accountChange';
 
 /** The checks before sending, in the order they are tried; the first that fails is shown. */
 function firstFailure(passwordLama: string, passwordBaru: string, konfirmasi: string): string | null {
@@ -41,19 +42,7 @@ export default function EditPassword({ navigation }: RootScreenProps<'EditPasswo
       password_old: passwordLama,
       password_new: passwordBaru,
     });
-
-    if (outcome.kind !== 'answer') {
-      setBusy(false);
-      toast({ message: descriptionOf(outcome), type: 'danger' });
-      return;
-    }
-    if (isStatusTrue(outcome.body.status)) {
-      openTab(navigation, 'Profile');
-      toast({ message: messageOf(outcome), type: 'success' });
-    } else {
-      toast({ message: messageOf(outcome), type: 'danger' });
-    }
-    setBusy(false);
+    finishAccountChange(outcome, navigation, setBusy);
   };
 
   return (

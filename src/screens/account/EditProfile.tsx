@@ -3,12 +3,13 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { Api, descriptionOf, isStatusTrue, messageOf } from '@/api';
-import { openTab } from '@/app/navigation';
+import { Api } from '@/api';
 import type { RootScreenProps } from '@/app/routes';
 import { session } from '@/session';
 import { Logo, normalize, toast } from '@/ui';
 import { Button, Container, Gap, Header, Input, ModalComp } from '@/ui/components';
+
+import { finishAccountChange } from './accountChange';
 
 export default function EditProfile({ navigation, route }: RootScreenProps<'EditProfile'>) {
   const [name, setName] = useState(route.params?.name ?? '');
@@ -23,19 +24,7 @@ export default function EditProfile({ navigation, route }: RootScreenProps<'Edit
 
     setBusy(true);
     const outcome = await Api.updateprofile({ access_token: await session.read('auth').catch(() => null), name });
-
-    if (outcome.kind !== 'answer') {
-      setBusy(false);
-      toast({ message: descriptionOf(outcome), type: 'danger' });
-      return;
-    }
-    if (isStatusTrue(outcome.body.status)) {
-      openTab(navigation, 'Profile');
-      toast({ message: messageOf(outcome), type: 'success' });
-    } else {
-      toast({ message: messageOf(outcome), type: 'danger' });
-    }
-    setBusy(false);
+    finishAccountChange(outcome, navigation, setBusy);
   };
 
   return (

@@ -2,13 +2,16 @@
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { Api, descriptionOf, messageOf, type DayRecord } from '@/api';
+import { Api, type DayRecord } from '@/api';
 import type { RootScreenProps } from '@/app/routes';
 import { toDisplayDate, toServerDate } from '@/lib/dates';
 import { DatePicker } from '@/platform/pickers';
 import { isAdminCategory, session } from '@/session';
-import { colors, fonts, normalize, toast } from '@/ui';
+import { colors, fonts, normalize } from '@/ui';
 import { Button, Container, Gap, Header, List, ModalComp } from '@/ui/components';
+
+import { kehadiranRowProps } from './kehadiranRow';
+import { showLoadedRows } from './loadedRows';
 
 const keyOfRecord = (record: DayRecord) => String(record.id);
 
@@ -30,13 +33,7 @@ export default function LaporanKehadiran({ navigation }: RootScreenProps<'Lapora
       tanggal: toServerDate(day),
     });
     setLoading(false);
-    if (outcome.kind === 'answer') {
-      setRecords(Array.isArray(outcome.body.data) ? outcome.body.data : []);
-      return;
-    }
-    setRecords([]);
-    // Without an answer there is no message: the client's own description says what went wrong.
-    toast({ message: outcome.kind === 'error-answer' ? messageOf(outcome) : descriptionOf(outcome), type: 'danger' });
+    showLoadedRows(outcome, setRecords);
   };
 
   // On first show, side by side: the category read and today's records. The load starts the
@@ -59,14 +56,7 @@ export default function LaporanKehadiran({ navigation }: RootScreenProps<'Lapora
       <List
         listkehadiran
         text={item.name}
-        text2={item.lokasipresensi_nama_masuk}
-        text3={item.lokasipresensi_nama_pulang}
-        status_id={item.status_id}
-        statuskehadiran={item.statuskehadiran}
-        masuk={item.masuk}
-        pulang={item.pulang}
-        terlambat={item.terlambat}
-        keterangan={item.keterangan}
+        {...kehadiranRowProps(item)}
         disabled={!isAdmin}
         onPress={() => navigation.navigate('EditKehadiranHarian', item)}
       />

@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { Api, descriptionOf, messageOf, type MonthRecord } from '@/api';
+import { Api, type MonthRecord } from '@/api';
 import type { RootScreenProps } from '@/app/routes';
 import { monthName, monthParts } from '@/lib/dates';
 import { buildWorkbook, XLSX_MIME } from '@/lib/spreadsheet';
@@ -11,6 +11,8 @@ import { MonthYearPicker } from '@/platform/pickers';
 import { isAdminCategory, session } from '@/session';
 import { colors, fonts, normalize, toast } from '@/ui';
 import { Button, Container, Gap, Header, List, ModalComp, MONTHLY_CELL_WIDTH } from '@/ui/components';
+
+import { showLoadedRows } from './loadedRows';
 
 const COUNT_HEADINGS = ['H', 'T', 'BPP', 'I', 'S', 'A'] as const;
 
@@ -60,13 +62,7 @@ export default function LaporanKehadiranBulanan({ navigation }: RootScreenProps<
       ...monthParts(month),
     });
     setLoading(false);
-    if (outcome.kind === 'answer') {
-      setRecords(Array.isArray(outcome.body.data) ? outcome.body.data : []);
-      return;
-    }
-    setRecords([]);
-    // Without an answer there is no message: the client's own description says what went wrong.
-    toast({ message: outcome.kind === 'error-answer' ? messageOf(outcome) : descriptionOf(outcome), type: 'danger' });
+    showLoadedRows(outcome, setRecords);
   };
 
   // A pick reports the month; a dismissal reloads the month already shown.

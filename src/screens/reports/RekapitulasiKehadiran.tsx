@@ -2,13 +2,16 @@
 import { useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { Api, descriptionOf, messageOf, type DayRecord } from '@/api';
+import { Api, type DayRecord } from '@/api';
 import type { RootScreenProps } from '@/app/routes';
 import { firstOfMonthServerDate, toDisplayDate, toEndLabel, todayServerDate, toServerDate } from '@/lib/dates';
 import { DatePicker } from '@/platform/pickers';
 import { session } from '@/session';
-import { colors, fonts, normalize, toast } from '@/ui';
+import { colors, fonts, normalize } from '@/ui';
 import { Button, Container, Gap, Header, List, ModalComp } from '@/ui/components';
+
+import { kehadiranRowProps } from './kehadiranRow';
+import { showLoadedRows } from './loadedRows';
 
 const keyOfRecord = (record: DayRecord) => String(record.id);
 
@@ -31,14 +34,7 @@ const renderItem: ListRenderItem<DayRecord> = ({ item }) => (
   <List
     listkehadiran
     text={toDisplayDate(item.tanggal)}
-    text2={item.lokasipresensi_nama_masuk}
-    text3={item.lokasipresensi_nama_pulang}
-    status_id={item.status_id}
-    statuskehadiran={item.statuskehadiran}
-    masuk={item.masuk}
-    pulang={item.pulang}
-    terlambat={item.terlambat}
-    keterangan={item.keterangan}
+    {...kehadiranRowProps(item)}
   />
 );
 
@@ -66,13 +62,7 @@ export default function RekapitulasiKehadiran({ navigation }: RootScreenProps<'R
     setShownEnd(tanggal_akhir);
     const outcome = await Api.absenrangetanggal({ access_token, tanggal_awal, tanggal_akhir });
     setLoading(false);
-    if (outcome.kind === 'answer') {
-      setRecords(Array.isArray(outcome.body.data) ? outcome.body.data : []);
-      return;
-    }
-    setRecords([]);
-    // Without an answer there is no message: the client's own description says what went wrong.
-    toast({ message: outcome.kind === 'error-answer' ? messageOf(outcome) : descriptionOf(outcome), type: 'danger' });
+    showLoadedRows(outcome, setRecords);
   };
 
   // On first show, the default range; the load starts the busy indicator itself, as every load does.

@@ -1,52 +1,32 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { showMessage } from 'react-native-flash-message';
 
 import { installFakeServer, type FakeServer, type Reply } from '@/testing/fakeServer';
+import { resetStorage } from '@/testing/memoryStorage';
+import { clearNotices, danger, notices } from '@/testing/notices';
+import { pressAndSettle } from '@/testing/press';
 import { renderScreen, stackOf } from '@/testing/renderScreen';
+import { fakeClock, settle } from '@/testing/timers';
 
 import EditPassword from '../EditPassword';
 
-jest.mock('react-native-flash-message', () => ({
-  ...jest.requireActual('react-native-flash-message'),
-  showMessage: jest.fn(),
-}));
-const mockStored = new Map<string, string>();
-jest.mock('@/platform/secureStorage', () => ({
-  secureGet: async (k: string) => mockStored.get(k) ?? null,
-  secureSet: async (k: string, v: string) => void mockStored.set(k, v),
-  secureDelete: async (k: string) => void mockStored.delete(k),
-}));
-jest.mock('@/platform/keyValue', () => ({
-  kvGet: async (k: string) => mockStored.get(k) ?? null,
-  kvSet: async (k: string, v: string) => void mockStored.set(k, v),
-  kvRemove: async (k: string) => void mockStored.delete(k),
-}));
-
-const notices = () =>
-  (showMessage as jest.Mock).mock.calls.map(([m]) => ({ title: m.message, text: m.description, type: m.type }));
-const danger = (text: string) => ({ title: 'Perhatian!', text, type: 'danger' });
+jest.mock('react-native-flash-message', () => jest.requireActual('@/testing/notices').flashMessageModule());
+jest.mock('@/platform/secureStorage', () => jest.requireActual('@/testing/memoryStorage').secureStorageModule);
+jest.mock('@/platform/keyValue', () => jest.requireActual('@/testing/memoryStorage').keyValueModule);
 
 const FIELDS = ['Password Lama', 'Password Baru', 'Konfirmasi Password'] as const;
 
 let server: FakeServer;
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-  mockStored.clear();
-  mockStored.set('auth', 'tok-1');
-  (showMessage as jest.Mock).mockClear();
+  fakeClock();
+  resetStorage({ auth: 'tok-1' });
+  clearNotices();
   server = installFakeServer();
 });
 
 afterEach(() => {
   jest.useRealTimers();
 });
-
-async function settle() {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-  });
-}
 
 async function start() {
   const result = renderScreen({ name: 'EditPassword', component: EditPassword });
@@ -58,12 +38,7 @@ function fill(lama: string, baru: string, konfirmasi: string) {
   [lama, baru, konfirmasi].forEach((text, i) => fireEvent.changeText(screen.getByPlaceholderText(FIELDS[i]), text));
 }
 
-async function save() {
-  await act(async () => {
-    fireEvent.press(screen.getByText('Simpan'));
-  });
-  await settle();
-}
+const save = () => pressAndSettle('Simpan');
 
 const typed = () => FIELDS.map((f) => screen.getByPlaceholderText(f).props.value);
 const masked = () => FIELDS.map((f) => screen.getByPlaceholderText(f).props.secureTextEntry);

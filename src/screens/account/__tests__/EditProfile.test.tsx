@@ -1,37 +1,24 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { showMessage } from 'react-native-flash-message';
 
 import { installFakeServer, type FakeServer, type Reply } from '@/testing/fakeServer';
+import { resetStorage } from '@/testing/memoryStorage';
+import { clearNotices, notices } from '@/testing/notices';
+import { pressAndSettle as press } from '@/testing/press';
 import { renderScreen, stackOf } from '@/testing/renderScreen';
+import { fakeClock, settle } from '@/testing/timers';
 
 import EditProfile from '../EditProfile';
 
-jest.mock('react-native-flash-message', () => ({
-  ...jest.requireActual('react-native-flash-message'),
-  showMessage: jest.fn(),
-}));
-const mockStored = new Map<string, string>();
-jest.mock('@/platform/secureStorage', () => ({
-  secureGet: async (k: string) => mockStored.get(k) ?? null,
-  secureSet: async (k: string, v: string) => void mockStored.set(k, v),
-  secureDelete: async (k: string) => void mockStored.delete(k),
-}));
-jest.mock('@/platform/keyValue', () => ({
-  kvGet: async (k: string) => mockStored.get(k) ?? null,
-  kvSet: async (k: string, v: string) => void mockStored.set(k, v),
-  kvRemove: async (k: string) => void mockStored.delete(k),
-}));
-
-const notices = () =>
-  (showMessage as jest.Mock).mock.calls.map(([m]) => ({ title: m.message, text: m.description, type: m.type }));
+jest.mock('react-native-flash-message', () => jest.requireActual('@/testing/notices').flashMessageModule());
+jest.mock('@/platform/secureStorage', () => jest.requireActual('@/testing/memoryStorage').secureStorageModule);
+jest.mock('@/platform/keyValue', () => jest.requireActual('@/testing/memoryStorage').keyValueModule);
 
 let server: FakeServer;
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-  mockStored.clear();
-  mockStored.set('auth', 'tok-1');
-  (showMessage as jest.Mock).mockClear();
+  fakeClock();
+  resetStorage({ auth: 'tok-1' });
+  clearNotices();
   server = installFakeServer();
 });
 
@@ -39,23 +26,10 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function settle() {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-  });
-}
-
 async function start(params?: { name?: string }) {
   const result = renderScreen({ name: 'EditProfile', component: EditProfile, params });
   await settle();
   return result;
-}
-
-async function press(text: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByText(text));
-  });
-  await settle();
 }
 
 const nameField = () => screen.getByPlaceholderText('Nama Lengkap');

@@ -1,19 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { showMessage } from 'react-native-flash-message';
 
 import { installFakeServer, type FakeServer } from '@/testing/fakeServer';
+import { resetStorage, stored } from '@/testing/memoryStorage';
+import { clearNotices, noticesWithoutType as notices } from '@/testing/notices';
+import { pressText as press } from '@/testing/press';
 import { renderScreen, stackOf } from '@/testing/renderScreen';
 
 import Login from '../Login';
 
-jest.mock('react-native-flash-message', () => ({
-  ...jest.requireActual('react-native-flash-message'),
-  showMessage: jest.fn(),
-}));
+jest.mock('react-native-flash-message', () => jest.requireActual('@/testing/notices').flashMessageModule());
 jest.mock('@/platform/deviceInfo', () => ({ getAppVersion: () => '1.0.7' }));
 
 // Both stores log every write; a write can be held back to see what waits for it.
-const mockStored = new Map<string, string>();
 const mockWrites: string[] = [];
 let mockHold: { key: string; release: () => void } | null = null;
 function mockWrite(key: string, value: string): Promise<void> {
@@ -21,34 +19,30 @@ function mockWrite(key: string, value: string): Promise<void> {
   if (mockHold?.key === key) {
     return new Promise((resolve) => {
       mockHold!.release = () => {
-        mockStored.set(key, value);
+        stored.set(key, value);
         resolve();
       };
     });
   }
-  mockStored.set(key, value);
+  stored.set(key, value);
   return Promise.resolve();
 }
 jest.mock('@/platform/secureStorage', () => ({
-  secureGet: async (k: string) => mockStored.get(k) ?? null,
+  ...jest.requireActual('@/testing/memoryStorage').secureStorageModule,
   secureSet: (k: string, v: string) => mockWrite(k, v),
-  secureDelete: async (k: string) => void mockStored.delete(k),
 }));
 jest.mock('@/platform/keyValue', () => ({
-  kvGet: async (k: string) => mockStored.get(k) ?? null,
+  ...jest.requireActual('@/testing/memoryStorage').keyValueModule,
   kvSet: (k: string, v: string) => mockWrite(k, v),
-  kvRemove: async (k: string) => void mockStored.delete(k),
 }));
-
-const notices = () => (showMessage as jest.Mock).mock.calls.map(([m]) => ({ title: m.message, text: m.description }));
 
 let server: FakeServer;
 
 beforeEach(() => {
-  mockStored.clear();
+  resetStorage();
   mockWrites.length = 0;
   mockHold = null;
-  (showMessage as jest.Mock).mockClear();
+  clearNotices();
   server = installFakeServer();
 });
 
@@ -59,12 +53,6 @@ function start() {
 function type(username: string, password: string) {
   fireEvent.changeText(screen.getByPlaceholderText('Username'), username);
   fireEvent.changeText(screen.getByPlaceholderText('Password'), password);
-}
-
-async function press(text: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByText(text));
-  });
 }
 
 const accepted = { status: 200, body: { status: true, message: 'Login berhasil', data: { access_token: 'tok-9', kategoripegawai_id: 2, user_id: 41 } } };
@@ -78,7 +66,7 @@ test.each([
   type(username, password);
   await press('Masuk');
   expect(server.bodiesOf('login')).toEqual([{ username, password, version_app: '1.0.7' }]);
-  expect(mockStored.get('username')).toBe(username);
+  expect(stored.get('username')).toBe(username);
 });
 
 test('an accepted login stores the four keys in order, then opens MyApp and shows the message', async () => {
@@ -100,7 +88,7 @@ test('an accepted login stores the four keys in order, then opens MyApp and show
   await act(async () => mockHold!.release());
   expect(stackOf(navigation)).toEqual(['Login', 'MyApp']);
   expect(screen.getByTestId('route-Home')).toBeTruthy();
-  expect(Object.fromEntries(mockStored)).toEqual({ auth: 'tok-9', username: 'budi', kategoripegawai_id: '2', user_id: '41' });
+  expect(Object.fromEntries(stored)).toEqual({ auth: 'tok-9', username: 'budi', kategoripegawai_id: '2', user_id: '41' });
   expect(notices()).toEqual([{ title: 'Berhasil!', text: 'Login berhasil' }]);
 });
 
@@ -119,7 +107,7 @@ test.each<[string, Parameters<FakeServer['on']>[1], { title: string; text: strin
   await press('Masuk');
   expect(notices()).toEqual([notice]);
   expect(stackOf(navigation)).toEqual(['Login']);
-  expect(mockStored.size).toBe(0);
+  expect(stored.size).toBe(0);
   expect(screen.getByPlaceholderText('Username').props.value).toBe('budi');
   expect(screen.getByPlaceholderText('Password').props.value).toBe('salah');
   expect(screen.getByText('Masuk')).toBeTruthy();

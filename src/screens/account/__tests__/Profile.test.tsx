@@ -1,40 +1,32 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { showMessage } from 'react-native-flash-message';
+import { act, screen } from '@testing-library/react-native';
 
 import { installFakeServer, type FakeServer, type Reply } from '@/testing/fakeServer';
+import { resetStorage, stored } from '@/testing/memoryStorage';
+import { clearNotices, noticesWithoutType as notices } from '@/testing/notices';
+import { pressAndSettle as press } from '@/testing/press';
 import { renderScreen, stackOf } from '@/testing/renderScreen';
+import { fakeClock, settle } from '@/testing/timers';
 
 import Profile from '../Profile';
 
-jest.mock('react-native-flash-message', () => ({
-  ...jest.requireActual('react-native-flash-message'),
-  showMessage: jest.fn(),
-}));
+jest.mock('react-native-flash-message', () => jest.requireActual('@/testing/notices').flashMessageModule());
 
-// Both stores log what they are asked to do. A removal takes effect at once but never reports
-// that it has finished, so anything that waited for one would hang.
-const mockStored = new Map<string, string>();
+// Both stores log their removals. A removal takes effect at once but never reports that it has
+// finished, so anything that waited for one would hang.
 const mockLog: string[] = [];
+function mockRemove(key: string): Promise<void> {
+  mockLog.push(`remove ${key}`);
+  stored.delete(key);
+  return new Promise<void>(() => undefined);
+}
 jest.mock('@/platform/secureStorage', () => ({
-  secureGet: async (k: string) => mockStored.get(k) ?? null,
-  secureSet: async (k: string, v: string) => void mockStored.set(k, v),
-  secureDelete: (k: string) => {
-    mockLog.push(`remove ${k}`);
-    mockStored.delete(k);
-    return new Promise<void>(() => undefined);
-  },
+  ...jest.requireActual('@/testing/memoryStorage').secureStorageModule,
+  secureDelete: (k: string) => mockRemove(k),
 }));
 jest.mock('@/platform/keyValue', () => ({
-  kvGet: async (k: string) => mockStored.get(k) ?? null,
-  kvSet: async (k: string, v: string) => void mockStored.set(k, v),
-  kvRemove: (k: string) => {
-    mockLog.push(`remove ${k}`);
-    mockStored.delete(k);
-    return new Promise<void>(() => undefined);
-  },
+  ...jest.requireActual('@/testing/memoryStorage').keyValueModule,
+  kvRemove: (k: string) => mockRemove(k),
 }));
-
-const notices = () => (showMessage as jest.Mock).mock.calls.map(([m]) => ({ title: m.message, text: m.description }));
 
 const BUDI = { name: 'Budi Santoso', username: 'budi', image: 'https://kolvara.test/foto/budi.png' };
 const answer = (data: unknown): Reply => ({ status: 200, body: { status: true, data } });
@@ -42,13 +34,10 @@ const answer = (data: unknown): Reply => ({ status: 200, body: { status: true, d
 let server: FakeServer;
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-  mockStored.clear();
+  fakeClock();
+  resetStorage({ auth: 'tok-1', username: 'budi', kategoripegawai_id: '1', user_id: '17' });
   mockLog.length = 0;
-  for (const [k, v] of Object.entries({ auth: 'tok-1', username: 'budi', kategoripegawai_id: '1', user_id: '17' })) {
-    mockStored.set(k, v);
-  }
-  (showMessage as jest.Mock).mockClear();
+  clearNotices();
   server = installFakeServer();
 });
 
@@ -56,23 +45,10 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function settle() {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-  });
-}
-
 async function start() {
   const result = renderScreen({ name: 'Profile', component: Profile });
   await settle();
   return result;
-}
-
-async function press(text: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByText(text));
-  });
-  await settle();
 }
 
 // After a switch to Home the Profile tab is still there, only hidden.
@@ -168,7 +144,7 @@ describe('logout', () => {
 
     expect(screen.queryByText('Keluar aplikasi?')).toBeNull();
     expect(mockLog).toEqual([]);
-    expect([...mockStored.keys()].sort()).toEqual(['auth', 'kategoripegawai_id', 'user_id', 'username']);
+    expect([...stored.keys()].sort()).toEqual(['auth', 'kategoripegawai_id', 'user_id', 'username']);
     expect(stackOf(navigation)).toEqual(['MyApp']);
     expect(screen.getByText('Budi Santoso')).toBeTruthy();
   });
@@ -195,7 +171,7 @@ describe('logout', () => {
     ]);
     expect(stackOf(navigation)).toEqual(['Login']);
     expect(screen.getByTestId('route-Login')).toBeTruthy();
-    expect(mockStored.size).toBe(0);
+    expect(stored.size).toBe(0);
     // The server is not told, and the discarded tab does not ask for the profile again.
     expect(server.requests.map((r) => r.path)).toEqual(Array(profileLoads).fill('profile'));
     expect(notices()).toEqual([]);

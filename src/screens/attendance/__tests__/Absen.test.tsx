@@ -1,31 +1,25 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { showMessage } from 'react-native-flash-message';
 
 import type { AbsenParams } from '@/app/routes';
 import { installFakeServer, type FakeServer, type Reply } from '@/testing/fakeServer';
+import { resetStorage } from '@/testing/memoryStorage';
+import { clearNotices, noticesWithoutType as notices } from '@/testing/notices';
+import { pressAndSettle as press } from '@/testing/press';
 import { renderScreen, stackOf } from '@/testing/renderScreen';
+import { advance, fakeClock } from '@/testing/timers';
 
 import Absen from '../Absen';
 
-jest.mock('react-native-flash-message', () => ({
-  ...jest.requireActual('react-native-flash-message'),
-  showMessage: jest.fn(),
-}));
+jest.mock('react-native-flash-message', () => jest.requireActual('@/testing/notices').flashMessageModule());
 jest.mock('@/platform/geolocation', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('@/platform/wifi', () => ({ readWifiName: jest.fn(), readWifiBssid: jest.fn() }));
 jest.mock('@/platform/log', () => ({ logDiagnostic: jest.fn() }));
-const mockStored = new Map<string, string>();
-jest.mock('@/platform/secureStorage', () => ({
-  secureGet: async (k: string) => mockStored.get(k) ?? null,
-  secureSet: async (k: string, v: string) => void mockStored.set(k, v),
-  secureDelete: async (k: string) => void mockStored.delete(k),
-}));
+jest.mock('@/platform/secureStorage', () => jest.requireActual('@/testing/memoryStorage').secureStorageModule);
 
 const { getCurrentPosition } = jest.requireMock('@/platform/geolocation') as { getCurrentPosition: jest.Mock };
 const { readWifiName, readWifiBssid } = jest.requireMock('@/platform/wifi') as { readWifiName: jest.Mock; readWifiBssid: jest.Mock };
 const { logDiagnostic } = jest.requireMock('@/platform/log') as { logDiagnostic: jest.Mock };
 
-const notices = () => (showMessage as jest.Mock).mock.calls.map(([m]) => ({ title: m.message, text: m.description }));
 const danger = (text: string) => ({ title: 'Perhatian!', text });
 
 const FIX = { latitude: -6.1754321, longitude: 106.8271234 };
@@ -42,10 +36,9 @@ function answer(data: unknown, extra: object = {}): Reply {
 }
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-  mockStored.clear();
-  mockStored.set('auth', 'tok-1');
-  (showMessage as jest.Mock).mockClear();
+  fakeClock();
+  resetStorage({ auth: 'tok-1' });
+  clearNotices();
   logDiagnostic.mockClear();
   getCurrentPosition.mockReset().mockResolvedValue(FIX);
   readWifiName.mockReset().mockResolvedValue('Kolvara Kantor');
@@ -60,24 +53,11 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function advance(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
 /** Opens the screen and waits until the distance has settled. */
 async function open(params: AbsenParams = MASUK) {
   const result = renderScreen({ name: 'Absen', component: Absen, params });
   await advance(2000);
   return result;
-}
-
-async function press(text: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByText(text));
-  });
-  await advance(0);
 }
 
 const busy = () => screen.queryByTestId('busy-indicator') !== null;

@@ -1,28 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { showMessage } from 'react-native-flash-message';
 
 import { installFakeServer, type FakeServer, type Reply } from '@/testing/fakeServer';
+import { resetStorage, stored } from '@/testing/memoryStorage';
+import { clearNotices, noticesWithoutType as notices } from '@/testing/notices';
+import { pressAndSettle as press } from '@/testing/press';
 import { renderScreen, stackOf } from '@/testing/renderScreen';
+import { fakeClock, settle } from '@/testing/timers';
 
 import Home from '../Home';
 
-jest.mock('react-native-flash-message', () => ({
-  ...jest.requireActual('react-native-flash-message'),
-  showMessage: jest.fn(),
-}));
-const mockStored = new Map<string, string>();
-jest.mock('@/platform/secureStorage', () => ({
-  secureGet: async (k: string) => mockStored.get(k) ?? null,
-  secureSet: async (k: string, v: string) => void mockStored.set(k, v),
-  secureDelete: async (k: string) => void mockStored.delete(k),
-}));
-jest.mock('@/platform/keyValue', () => ({
-  kvGet: async (k: string) => mockStored.get(k) ?? null,
-  kvSet: async (k: string, v: string) => void mockStored.set(k, v),
-  kvRemove: async (k: string) => void mockStored.delete(k),
-}));
-
-const notices = () => (showMessage as jest.Mock).mock.calls.map(([m]) => ({ title: m.message, text: m.description }));
+jest.mock('react-native-flash-message', () => jest.requireActual('@/testing/notices').flashMessageModule());
+jest.mock('@/platform/secureStorage', () => jest.requireActual('@/testing/memoryStorage').secureStorageModule);
+jest.mock('@/platform/keyValue', () => jest.requireActual('@/testing/memoryStorage').keyValueModule);
 
 // The screen is created on 5 March 2025, 09:00 local time.
 const NOW = new Date(2025, 2, 5, 9, 0, 0);
@@ -49,11 +38,9 @@ function serve(today: { masuk: string | null; pulang: string | null } = { masuk:
 }
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate'] });
-  mockStored.clear();
-  mockStored.set('auth', 'tok-1');
-  mockStored.set('kategoripegawai_id', '1');
-  (showMessage as jest.Mock).mockClear();
+  fakeClock(NOW);
+  resetStorage({ auth: 'tok-1', kategoripegawai_id: '1' });
+  clearNotices();
   server = installFakeServer();
 });
 
@@ -61,23 +48,10 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function settle() {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-  });
-}
-
 async function start() {
   const result = renderScreen({ name: 'Home', component: Home });
   await settle();
   return result;
-}
-
-async function press(text: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByText(text));
-  });
-  await settle();
 }
 
 function topRoute(navigation: Awaited<ReturnType<typeof start>>['navigation']) {
@@ -138,7 +112,7 @@ describe('Masuk and Pulang', () => {
     serve(today);
     const { navigation } = await start();
     // The category is read when the button is pressed, not when the screen loaded.
-    mockStored.set('kategoripegawai_id', '3');
+    stored.set('kategoripegawai_id', '3');
     await press(button);
     if (typeof expected === 'string') {
       expect(notices()).toEqual([{ title: 'Perhatian!', text: expected }]);
@@ -186,8 +160,8 @@ describe('layout by stored category', () => {
     [null, 'member'],
   ])('category %p gives the %s layout', async (category, layout) => {
     serve();
-    if (category === null) mockStored.delete('kategoripegawai_id');
-    else mockStored.set('kategoripegawai_id', category);
+    if (category === null) stored.delete('kategoripegawai_id');
+    else stored.set('kategoripegawai_id', category);
     await start();
     const shown = (text: string) => screen.queryByText(text) !== null;
     expect(shown('Pengumuman')).toBe(true);
@@ -216,7 +190,7 @@ describe('layout by stored category', () => {
     ['2', 'Tambah', 'TambahBerita'],
   ])('category %s: "%s" opens %s without parameters', async (category, label, route) => {
     serve();
-    mockStored.set('kategoripegawai_id', category);
+    stored.set('kategoripegawai_id', category);
     const { navigation } = await start();
     await press(label);
     expect(stackOf(navigation)).toEqual(['MyApp', route]);
@@ -258,7 +232,7 @@ describe('failures of the loads', () => {
 describe('generating default attendance', () => {
   async function openDialog() {
     serve();
-    mockStored.set('kategoripegawai_id', '2');
+    stored.set('kategoripegawai_id', '2');
     await start();
     await press('Generate Presensi');
     expect(screen.getByText('Pilih Tanggal')).toBeTruthy();

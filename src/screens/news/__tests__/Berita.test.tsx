@@ -1,29 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { showMessage } from 'react-native-flash-message';
 
 import { installFakeServer, type FakeServer, type Reply } from '@/testing/fakeServer';
+import { resetStorage, stored } from '@/testing/memoryStorage';
+import { clearNotices, notices } from '@/testing/notices';
 import { renderScreen, stackOf } from '@/testing/renderScreen';
+import { fakeClock, settle } from '@/testing/timers';
 
 import Berita from '../Berita';
 
-jest.mock('react-native-flash-message', () => ({
-  ...jest.requireActual('react-native-flash-message'),
-  showMessage: jest.fn(),
-}));
-const mockStored = new Map<string, string>();
-jest.mock('@/platform/secureStorage', () => ({
-  secureGet: async (k: string) => mockStored.get(k) ?? null,
-  secureSet: async (k: string, v: string) => void mockStored.set(k, v),
-  secureDelete: async (k: string) => void mockStored.delete(k),
-}));
-jest.mock('@/platform/keyValue', () => ({
-  kvGet: async (k: string) => mockStored.get(k) ?? null,
-  kvSet: async (k: string, v: string) => void mockStored.set(k, v),
-  kvRemove: async (k: string) => void mockStored.delete(k),
-}));
-
-const notices = () =>
-  (showMessage as jest.Mock).mock.calls.map(([m]) => ({ title: m.message, text: m.description, type: m.type }));
+jest.mock('react-native-flash-message', () => jest.requireActual('@/testing/notices').flashMessageModule());
+jest.mock('@/platform/secureStorage', () => jest.requireActual('@/testing/memoryStorage').secureStorageModule);
+jest.mock('@/platform/keyValue', () => jest.requireActual('@/testing/memoryStorage').keyValueModule);
 
 const RAPAT = { berita_id: 7, judul: 'Rapat bulanan', keterangan: 'Di aula lantai 2', created_at: '2025-03-01 10:15:00' };
 const LIBUR = { berita_id: 3, judul: 'Libur nasional', keterangan: 'Kantor tutup', created_at: '2025-02-20T08:00:00' };
@@ -32,23 +19,15 @@ const answer = (data: unknown): Reply => ({ status: 200, body: { status: true, d
 let server: FakeServer;
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-  mockStored.clear();
-  mockStored.set('auth', 'tok-1');
-  mockStored.set('kategoripegawai_id', '1');
-  (showMessage as jest.Mock).mockClear();
+  fakeClock();
+  resetStorage({ auth: 'tok-1', kategoripegawai_id: '1' });
+  clearNotices();
   server = installFakeServer();
 });
 
 afterEach(() => {
   jest.useRealTimers();
 });
-
-async function settle() {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-  });
-}
 
 // No navigator carries the news list; it is shown here where a tab screen would be, which hands
 // it a navigation object whose requests reach the root stack.
@@ -100,8 +79,8 @@ test.each<[string, boolean, string | null]>([
   ['category "admin"', false, 'admin'],
 ])('%s: "Tambah" shown is %s', async (_, shown, category) => {
   server.on('getberita', answer([RAPAT]));
-  if (category === null) mockStored.delete('kategoripegawai_id');
-  else mockStored.set('kategoripegawai_id', category);
+  if (category === null) stored.delete('kategoripegawai_id');
+  else stored.set('kategoripegawai_id', category);
   const { navigation } = await start();
 
   expect(screen.queryByText('Tambah') !== null).toBe(shown);
@@ -147,7 +126,7 @@ test.each<[string, Reply, string]>([
 
 test('does not reload when it regains the focus', async () => {
   server.on('getberita', answer([RAPAT]));
-  mockStored.set('kategoripegawai_id', '2');
+  stored.set('kategoripegawai_id', '2');
   const { navigation } = await start();
 
   await act(async () => fireEvent.press(screen.getByText('Tambah')));

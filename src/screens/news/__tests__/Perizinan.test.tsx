@@ -2,14 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { showMessage } from 'react-native-flash-message';
 
 import { installFakeServer, type FakeServer } from '@/testing/fakeServer';
+import { clearNotices } from '@/testing/notices';
 import { renderScreen, stackOf } from '@/testing/renderScreen';
+import { fakeClock, settle } from '@/testing/timers';
 
 import Perizinan from '../Perizinan';
 
-jest.mock('react-native-flash-message', () => ({
-  ...jest.requireActual('react-native-flash-message'),
-  showMessage: jest.fn(),
-}));
+jest.mock('react-native-flash-message', () => jest.requireActual('@/testing/notices').flashMessageModule());
 // Any touch of the session store is recorded: the form must not read or write it.
 const mockTouched: string[] = [];
 jest.mock('@/platform/secureStorage', () => ({
@@ -32,21 +31,15 @@ jest.mock('@/platform/keyValue', () => ({
 let server: FakeServer;
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  fakeClock();
   mockTouched.length = 0;
-  (showMessage as jest.Mock).mockClear();
+  clearNotices();
   server = installFakeServer();
 });
 
 afterEach(() => {
   jest.useRealTimers();
 });
-
-async function settle() {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-  });
-}
 
 async function start() {
   const result = renderScreen({ name: 'Perizinan', component: Perizinan });

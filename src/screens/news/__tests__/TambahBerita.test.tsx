@@ -1,39 +1,25 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { showMessage } from 'react-native-flash-message';
 
 import { installFakeServer, type FakeServer, type Reply } from '@/testing/fakeServer';
+import { resetStorage } from '@/testing/memoryStorage';
+import { clearNotices, notices } from '@/testing/notices';
+import { pressAndSettle } from '@/testing/press';
 import { renderScreen, stackOf } from '@/testing/renderScreen';
+import { fakeClock, settle } from '@/testing/timers';
 
 import TambahBerita from '../TambahBerita';
 
-jest.mock('react-native-flash-message', () => ({
-  ...jest.requireActual('react-native-flash-message'),
-  showMessage: jest.fn(),
-}));
-const mockStored = new Map<string, string>();
-jest.mock('@/platform/secureStorage', () => ({
-  secureGet: async (k: string) => mockStored.get(k) ?? null,
-  secureSet: async (k: string, v: string) => void mockStored.set(k, v),
-  secureDelete: async (k: string) => void mockStored.delete(k),
-}));
-jest.mock('@/platform/keyValue', () => ({
-  kvGet: async (k: string) => mockStored.get(k) ?? null,
-  kvSet: async (k: string, v: string) => void mockStored.set(k, v),
-  kvRemove: async (k: string) => void mockStored.delete(k),
-}));
-
-const notices = () =>
-  (showMessage as jest.Mock).mock.calls.map(([m]) => ({ title: m.message, text: m.description, type: m.type }));
+jest.mock('react-native-flash-message', () => jest.requireActual('@/testing/notices').flashMessageModule());
+jest.mock('@/platform/secureStorage', () => jest.requireActual('@/testing/memoryStorage').secureStorageModule);
+jest.mock('@/platform/keyValue', () => jest.requireActual('@/testing/memoryStorage').keyValueModule);
 
 let server: FakeServer;
 let consoleError: jest.SpyInstance;
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-  mockStored.clear();
-  mockStored.set('auth', 'tok-admin');
-  mockStored.set('kategoripegawai_id', '2');
-  (showMessage as jest.Mock).mockClear();
+  fakeClock();
+  resetStorage({ auth: 'tok-admin', kategoripegawai_id: '2' });
+  clearNotices();
   server = installFakeServer();
   // React Navigation reports an unhandled navigation request here in development.
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -43,12 +29,6 @@ afterEach(() => {
   consoleError.mockRestore();
   jest.useRealTimers();
 });
-
-async function settle() {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-  });
-}
 
 async function start() {
   const result = renderScreen({ name: 'TambahBerita', component: TambahBerita });
@@ -61,12 +41,7 @@ function fill(judul: string, keterangan: string) {
   fireEvent.changeText(screen.getByPlaceholderText('Keterangan'), keterangan);
 }
 
-async function save() {
-  await act(async () => {
-    fireEvent.press(screen.getByText('Simpan'));
-  });
-  await settle();
-}
+const save = () => pressAndSettle('Simpan');
 
 const typed = () => [screen.getByPlaceholderText('Judul').props.value, screen.getByPlaceholderText('Keterangan').props.value];
 

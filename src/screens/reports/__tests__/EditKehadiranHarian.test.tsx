@@ -1,36 +1,19 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { showMessage } from 'react-native-flash-message';
 
 import type { DayRecord } from '@/api';
 import { installFakeServer, type FakeServer } from '@/testing/fakeServer';
+import { holdRead, resetStorage, stored } from '@/testing/memoryStorage';
+import { clearNotices, notices } from '@/testing/notices';
+import { pressTestId as press, pressText } from '@/testing/press';
 import { renderScreen, stackOf } from '@/testing/renderScreen';
+import { fakeDateOnly } from '@/testing/timers';
 
 import EditKehadiranHarian from '../EditKehadiranHarian';
 
-jest.mock('react-native-flash-message', () => ({
-  ...jest.requireActual('react-native-flash-message'),
-  showMessage: jest.fn(),
-}));
-
-// The session stores; one key's read can be kept from ever finishing.
-const mockStored = new Map<string, string>();
-let mockHeldKey: string | null = null;
-function mockRead(key: string): Promise<string | null> {
-  if (key === mockHeldKey) return new Promise(() => undefined);
-  return Promise.resolve(mockStored.get(key) ?? null);
-}
-jest.mock('@/platform/secureStorage', () => ({
-  secureGet: (k: string) => mockRead(k),
-  secureSet: async (k: string, v: string) => void mockStored.set(k, v),
-  secureDelete: async (k: string) => void mockStored.delete(k),
-}));
-jest.mock('@/platform/keyValue', () => ({
-  kvGet: (k: string) => mockRead(k),
-  kvSet: async (k: string, v: string) => void mockStored.set(k, v),
-  kvRemove: async (k: string) => void mockStored.delete(k),
-}));
-
-const notices = () => (showMessage as jest.Mock).mock.calls.map(([m]) => ({ title: m.message, text: m.description, type: m.type }));
+jest.mock('react-native-flash-message', () => jest.requireActual('@/testing/notices').flashMessageModule());
+// The session stores; one key's read can be held back to see what waits for it.
+jest.mock('@/platform/secureStorage', () => jest.requireActual('@/testing/memoryStorage').secureStorageModule);
+jest.mock('@/platform/keyValue', () => jest.requireActual('@/testing/memoryStorage').keyValueModule);
 
 const OPENED_AT = new Date(2025, 2, 15, 10, 20, 30);
 
@@ -56,12 +39,9 @@ const saved = { status: 200, body: { status: true, message: 'Presensi berhasil d
 let server: FakeServer;
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: OPENED_AT, doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'hrtime'] });
-  mockStored.clear();
-  mockStored.set('auth', 'tok-admin');
-  mockStored.set('user_id', '9');
-  mockHeldKey = null;
-  (showMessage as jest.Mock).mockClear();
+  fakeDateOnly(OPENED_AT);
+  resetStorage({ auth: 'tok-admin', user_id: '9' });
+  clearNotices();
   server = installFakeServer();
 });
 
@@ -74,18 +54,6 @@ async function start(params: DayRecord = siti) {
   // Let the first read of the store settle.
   await act(async () => undefined);
   return view;
-}
-
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
-
-async function pressText(text: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByText(text));
-  });
 }
 
 const valueOf = (testID: string) => within(screen.getByTestId(testID)).getByText(/.*/).props.children;
@@ -123,7 +91,7 @@ describe('correction form', () => {
   });
 
   test('absent times and statuses show their prompts and go out as null, like a missing stored member id', async () => {
-    mockStored.delete('user_id');
+    stored.delete('user_id');
     server.on('updateabsen', saved);
     const bare = { id: '7', name: 'Andi', tanggal: '2025-03-15', status_id: 4, statuskehadiran: 'TIDAKHADIR' } as DayRecord;
     await start(bare);
@@ -254,7 +222,7 @@ describe('correction form', () => {
   });
 
   test('a save made before the member id has been read sends it as empty text', async () => {
-    mockHeldKey = 'user_id';
+    holdRead('user_id');
     server.on('updateabsen', saved);
     await start();
     await pressText('Simpan');

@@ -1,41 +1,20 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { showMessage } from 'react-native-flash-message';
 
 import type { DayRecord } from '@/api';
 import { installFakeServer, type FakeServer } from '@/testing/fakeServer';
+import { holdRead, releaseHeldRead, resetStorage, stored } from '@/testing/memoryStorage';
+import { clearNotices, notices } from '@/testing/notices';
+import { pressTestId } from '@/testing/press';
 import { renderScreen, stackOf } from '@/testing/renderScreen';
+import { fakeDateOnly } from '@/testing/timers';
 
 import LaporanKehadiran from '../LaporanKehadiran';
 
-jest.mock('react-native-flash-message', () => ({
-  ...jest.requireActual('react-native-flash-message'),
-  showMessage: jest.fn(),
-}));
+jest.mock('react-native-flash-message', () => jest.requireActual('@/testing/notices').flashMessageModule());
 
 // The session stores; one key's read can be held back to see what waits for it.
-const mockStored = new Map<string, string>();
-let mockHeldKey: string | null = null;
-let mockReleaseHeld: () => void = () => undefined;
-function mockRead(key: string): Promise<string | null> {
-  if (key === mockHeldKey) {
-    return new Promise((resolve) => {
-      mockReleaseHeld = () => resolve(mockStored.get(key) ?? null);
-    });
-  }
-  return Promise.resolve(mockStored.get(key) ?? null);
-}
-jest.mock('@/platform/secureStorage', () => ({
-  secureGet: (k: string) => mockRead(k),
-  secureSet: async (k: string, v: string) => void mockStored.set(k, v),
-  secureDelete: async (k: string) => void mockStored.delete(k),
-}));
-jest.mock('@/platform/keyValue', () => ({
-  kvGet: (k: string) => mockRead(k),
-  kvSet: async (k: string, v: string) => void mockStored.set(k, v),
-  kvRemove: async (k: string) => void mockStored.delete(k),
-}));
-
-const notices = () => (showMessage as jest.Mock).mock.calls.map(([m]) => ({ title: m.message, text: m.description, type: m.type }));
+jest.mock('@/platform/secureStorage', () => jest.requireActual('@/testing/memoryStorage').secureStorageModule);
+jest.mock('@/platform/keyValue', () => jest.requireActual('@/testing/memoryStorage').keyValueModule);
 
 const TODAY = new Date(2025, 2, 15, 10, 20, 30);
 
@@ -66,12 +45,9 @@ const answer = (data: DayRecord[]) => ({ status: 200, body: { status: true, mess
 let server: FakeServer;
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: TODAY, doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'hrtime'] });
-  mockStored.clear();
-  mockStored.set('auth', 'tok-admin');
-  mockStored.set('kategoripegawai_id', '2');
-  mockHeldKey = null;
-  (showMessage as jest.Mock).mockClear();
+  fakeDateOnly(TODAY);
+  resetStorage({ auth: 'tok-admin', kategoripegawai_id: '2' });
+  clearNotices();
   server = installFakeServer();
 });
 
@@ -81,12 +57,6 @@ afterEach(() => {
 
 function start() {
   return renderScreen({ name: 'LaporanKehadiran', component: LaporanKehadiran });
-}
-
-async function pressTestId(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
 }
 
 async function pickDay(key: string) {
@@ -152,8 +122,8 @@ describe('daily report', () => {
     ['a member without a stored category', null],
     ['a category that only looks like 2', '2a'],
   ])('rows do nothing for %s', async (_who, category) => {
-    if (category === null) mockStored.delete('kategoripegawai_id');
-    else mockStored.set('kategoripegawai_id', category);
+    if (category === null) stored.delete('kategoripegawai_id');
+    else stored.set('kategoripegawai_id', category);
     server.on('absenbytanggal', answer([budi]));
     const { navigation } = start();
     await screen.findByText('Budi Santoso');
@@ -164,7 +134,7 @@ describe('daily report', () => {
   });
 
   test('rows stay inert until the category has been read', async () => {
-    mockHeldKey = 'kategoripegawai_id';
+    holdRead('kategoripegawai_id');
     server.on('absenbytanggal', answer([budi]));
     const { navigation } = start();
     await screen.findByText('Budi Santoso');
@@ -173,7 +143,7 @@ describe('daily report', () => {
     });
     expect(stackOf(navigation)).toEqual(['MyApp', 'LaporanKehadiran']);
 
-    await act(async () => mockReleaseHeld());
+    await act(async () => releaseHeldRead());
     await act(async () => {
       fireEvent.press(screen.getByText('Budi Santoso'));
     });

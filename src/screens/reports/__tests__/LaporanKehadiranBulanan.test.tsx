@@ -1,18 +1,18 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import ExcelJS from 'exceljs';
-import { showMessage } from 'react-native-flash-message';
 
 import type { MonthRecord } from '@/api';
 import { appFolder, openFile, writeBytes } from '@/platform/files';
 import { installFakeServer, type FakeServer } from '@/testing/fakeServer';
+import { resetStorage, stored } from '@/testing/memoryStorage';
+import { clearNotices, notices } from '@/testing/notices';
+import { pressTestId, pressText as press } from '@/testing/press';
 import { renderScreen } from '@/testing/renderScreen';
+import { fakeDateOnly } from '@/testing/timers';
 
 import LaporanKehadiranBulanan from '../LaporanKehadiranBulanan';
 
-jest.mock('react-native-flash-message', () => ({
-  ...jest.requireActual('react-native-flash-message'),
-  showMessage: jest.fn(),
-}));
+jest.mock('react-native-flash-message', () => jest.requireActual('@/testing/notices').flashMessageModule());
 // The reader of the written workbook runs on Node; its id helper must load its Node build here.
 jest.mock('uuid', () => jest.requireActual('../../../../node_modules/uuid/dist/index.js'));
 jest.mock('@/platform/files', () => ({
@@ -21,19 +21,8 @@ jest.mock('@/platform/files', () => ({
   openFile: jest.fn(),
 }));
 
-const mockStored = new Map<string, string>();
-jest.mock('@/platform/secureStorage', () => ({
-  secureGet: async (k: string) => mockStored.get(k) ?? null,
-  secureSet: async (k: string, v: string) => void mockStored.set(k, v),
-  secureDelete: async (k: string) => void mockStored.delete(k),
-}));
-jest.mock('@/platform/keyValue', () => ({
-  kvGet: async (k: string) => mockStored.get(k) ?? null,
-  kvSet: async (k: string, v: string) => void mockStored.set(k, v),
-  kvRemove: async (k: string) => void mockStored.delete(k),
-}));
-
-const notices = () => (showMessage as jest.Mock).mock.calls.map(([m]) => ({ title: m.message, text: m.description, type: m.type }));
+jest.mock('@/platform/secureStorage', () => jest.requireActual('@/testing/memoryStorage').secureStorageModule);
+jest.mock('@/platform/keyValue', () => jest.requireActual('@/testing/memoryStorage').keyValueModule);
 
 const TODAY = new Date(2025, 2, 15, 10, 20, 30);
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -56,12 +45,10 @@ function phoneLanguage(locale: string) {
 let server: FakeServer;
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: TODAY, doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'hrtime'] });
+  fakeDateOnly(TODAY);
   phoneLanguage('id-ID');
-  mockStored.clear();
-  mockStored.set('auth', 'tok-admin');
-  mockStored.set('kategoripegawai_id', '2');
-  (showMessage as jest.Mock).mockClear();
+  resetStorage({ auth: 'tok-admin', kategoripegawai_id: '2' });
+  clearNotices();
   jest.mocked(appFolder).mockReset().mockResolvedValue(FOLDER);
   jest.mocked(writeBytes).mockReset().mockResolvedValue(undefined);
   jest.mocked(openFile).mockReset().mockResolvedValue(undefined);
@@ -77,18 +64,6 @@ async function start() {
   const view = renderScreen({ name: 'LaporanKehadiranBulanan', component: LaporanKehadiranBulanan });
   await act(async () => undefined);
   return view;
-}
-
-async function press(text: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByText(text));
-  });
-}
-
-async function pressTestId(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
 }
 
 async function pickMonth(mm: string) {
@@ -118,7 +93,7 @@ describe('monthly report', () => {
   });
 
   test.each([['1'], ['']])('for category "%s" only "Filter" is shown', async (category) => {
-    mockStored.set('kategoripegawai_id', category);
+    stored.set('kategoripegawai_id', category);
     await start();
     expect(screen.getByText('Filter')).toBeOnTheScreen();
     expect(screen.queryByText('Export')).toBeNull();

@@ -1,30 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { showMessage } from 'react-native-flash-message';
 
 import type { DayRecord } from '@/api';
 import { installFakeServer, type FakeServer } from '@/testing/fakeServer';
+import { resetStorage } from '@/testing/memoryStorage';
+import { clearNotices, notices } from '@/testing/notices';
+import { pressTestId as press } from '@/testing/press';
 import { renderScreen, stackOf } from '@/testing/renderScreen';
+import { fakeDateOnly } from '@/testing/timers';
 
 import RekapitulasiKehadiran from '../RekapitulasiKehadiran';
 
-jest.mock('react-native-flash-message', () => ({
-  ...jest.requireActual('react-native-flash-message'),
-  showMessage: jest.fn(),
-}));
-
-const mockStored = new Map<string, string>();
-jest.mock('@/platform/secureStorage', () => ({
-  secureGet: async (k: string) => mockStored.get(k) ?? null,
-  secureSet: async (k: string, v: string) => void mockStored.set(k, v),
-  secureDelete: async (k: string) => void mockStored.delete(k),
-}));
-jest.mock('@/platform/keyValue', () => ({
-  kvGet: async (k: string) => mockStored.get(k) ?? null,
-  kvSet: async (k: string, v: string) => void mockStored.set(k, v),
-  kvRemove: async (k: string) => void mockStored.delete(k),
-}));
-
-const notices = () => (showMessage as jest.Mock).mock.calls.map(([m]) => ({ title: m.message, text: m.description, type: m.type }));
+jest.mock('react-native-flash-message', () => jest.requireActual('@/testing/notices').flashMessageModule());
+jest.mock('@/platform/secureStorage', () => jest.requireActual('@/testing/memoryStorage').secureStorageModule);
+jest.mock('@/platform/keyValue', () => jest.requireActual('@/testing/memoryStorage').keyValueModule);
 
 function day(id: DayRecord['id'], tanggal: string, overrides: Partial<DayRecord> = {}): DayRecord {
   return {
@@ -50,15 +38,13 @@ const answer = (data: DayRecord[]) => ({ status: 200, body: { status: true, mess
 let server: FakeServer;
 
 function today(date: Date) {
-  jest.useFakeTimers({ now: date, doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'hrtime'] });
+  fakeDateOnly(date);
 }
 
 beforeEach(() => {
   today(new Date(2025, 2, 15, 10, 20, 30));
-  mockStored.clear();
-  mockStored.set('auth', 'tok-budi');
-  mockStored.set('kategoripegawai_id', '1');
-  (showMessage as jest.Mock).mockClear();
+  resetStorage({ auth: 'tok-budi', kategoripegawai_id: '1' });
+  clearNotices();
   server = installFakeServer();
   server.on('absenrangetanggal', answer([]));
 });
@@ -71,12 +57,6 @@ async function start() {
   const view = renderScreen({ name: 'RekapitulasiKehadiran', component: RekapitulasiKehadiran });
   await act(async () => undefined);
   return view;
-}
-
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
 }
 
 async function openRange() {

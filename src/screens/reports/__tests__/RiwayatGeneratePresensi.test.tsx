@@ -4,33 +4,21 @@ import { StyleSheet } from 'react-native';
 
 import { colors } from '@/ui';
 import { installFakeServer, type FakeServer, type Reply } from '@/testing/fakeServer';
+import { resetStorage } from '@/testing/memoryStorage';
+import { clearNotices } from '@/testing/notices';
 import { renderScreen } from '@/testing/renderScreen';
 
 import RiwayatGeneratePresensi from '../RiwayatGeneratePresensi';
 
-jest.mock('react-native-flash-message', () => ({
-  ...jest.requireActual('react-native-flash-message'),
-  showMessage: jest.fn(),
-}));
-
-const mockStored = new Map<string, string>();
-jest.mock('@/platform/secureStorage', () => ({
-  secureGet: async (k: string) => mockStored.get(k) ?? null,
-  secureSet: async (k: string, v: string) => void mockStored.set(k, v),
-  secureDelete: async (k: string) => void mockStored.delete(k),
-}));
-jest.mock('@/platform/keyValue', () => ({
-  kvGet: async (k: string) => mockStored.get(k) ?? null,
-  kvSet: async (k: string, v: string) => void mockStored.set(k, v),
-  kvRemove: async (k: string) => void mockStored.delete(k),
-}));
+jest.mock('react-native-flash-message', () => jest.requireActual('@/testing/notices').flashMessageModule());
+jest.mock('@/platform/secureStorage', () => jest.requireActual('@/testing/memoryStorage').secureStorageModule);
+jest.mock('@/platform/keyValue', () => jest.requireActual('@/testing/memoryStorage').keyValueModule);
 
 let server: FakeServer;
 
 beforeEach(() => {
-  mockStored.clear();
-  mockStored.set('auth', 'tok-admin');
-  (showMessage as jest.Mock).mockClear();
+  resetStorage({ auth: 'tok-admin' });
+  clearNotices();
   server = installFakeServer();
 });
 
