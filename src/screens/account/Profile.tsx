@@ -70,7 +70,8 @@ export default function Profile({ navigation }: TabScreenProps<'Profile'>) {
               accessibilityIgnoresInvertColors
             />
           ) : (
-            <View testID="profile-picture-empty" style={[styles.picture, styles.noPicture]} />
+            // Nothing is drawn until the picture is known; the space keeps the name in place.
+            <View testID="profile-picture-empty" style={styles.pictureSpace} />
           )}
           <Gap height={16} />
           <Text testID="profile-name" style={styles.name}>
@@ -110,8 +111,9 @@ const styles = StyleSheet.create({
     height: PICTURE_SIZE,
     borderRadius: PICTURE_SIZE / 2,
   },
-  noPicture: {
-    backgroundColor: colors.whiteblue,
+  pictureSpace: {
+    width: PICTURE_SIZE,
+    height: PICTURE_SIZE,
   },
   name: {
     textAlign: 'center',

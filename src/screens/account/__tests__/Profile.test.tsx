@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { installFakeServer, type FakeServer, type Reply } from '@/testing/fakeServer';
 import { resetStorage, stored } from '@/testing/memoryStorage';
@@ -61,7 +62,9 @@ describe('Profile', () => {
     await start();
 
     expect(server.bodiesOf('profile')).toEqual([{ access_token: 'tok-1' }]);
-    expect(screen.getByTestId('profile-picture-empty')).toBeTruthy();
+    // The picture's place stays empty: no picture and no fill standing in for one.
+    expect(StyleSheet.flatten(screen.getByTestId('profile-picture-empty').props.style).backgroundColor).toBeUndefined();
+    expect(screen.queryByTestId('profile-picture')).toBeNull();
     expect(screen.queryByText('Budi Santoso')).toBeNull();
     expect(screen.getByText('Edit Password')).toBeTruthy();
     expect(screen.getByText('Keluar')).toBeTruthy();
@@ -71,6 +74,9 @@ describe('Profile', () => {
     await settle();
     expect(screen.getByText('Budi Santoso')).toBeTruthy();
     expect(pictureUri()).toBe(BUDI.image);
+    // Drawn as a circle.
+    const { width, height, borderRadius } = StyleSheet.flatten(screen.getByTestId('profile-picture').props.style);
+    expect([height, borderRadius]).toEqual([width, Number(width) / 2]);
     expect(notices()).toEqual([]);
   });
 
