@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { DayRecord } from '@/api';
 import { installFakeServer, type FakeServer } from '@/testing/fakeServer';
@@ -7,6 +7,7 @@ import { clearNotices, notices } from '@/testing/notices';
 import { pressTestId } from '@/testing/press';
 import { renderScreen, stackOf } from '@/testing/renderScreen';
 import { fakeDateOnly } from '@/testing/timers';
+import { List } from '@/ui/components';
 
 import LaporanKehadiran from '../LaporanKehadiran';
 
@@ -81,6 +82,38 @@ describe('daily report', () => {
     expect(notices()).toEqual([]);
   });
 
+  test('each row shows both times, each with the place it was made at, and carries the remark', async () => {
+    const dewi = record({
+      id: 5,
+      name: 'Dewi Lestari',
+      masuk: '07:52:03',
+      pulang: '16:03:03',
+      lokasipresensi_nama_masuk: 'Kantor Pusat',
+      lokasipresensi_nama_pulang: 'Wi-Fi Kolvara-Kantor',
+      terlambat: 12,
+      keterangan: 'rapat di luar',
+    });
+    // Another code with a status text: the times without places.
+    const rudi = record({ id: 6, name: 'Rudi Hartono', status_id: 5, statuskehadiran: 'TELAT', masuk: '08:40:00', pulang: '16:10:00', keterangan: null });
+    server.on('absenbytanggal', answer([dewi, rudi]));
+    start();
+    await screen.findByText('Dewi Lestari');
+
+    const linesOf = (name: string) =>
+      within(screen.getByRole('button', { name: new RegExp(`^${name}`) }))
+        .getAllByText(/.*/)
+        .map((t) => t.props.children);
+    expect(linesOf('Dewi Lestari')).toEqual([
+      'Dewi Lestari',
+      'Masuk : 07:52:03 - Kantor Pusat',
+      'Pulang : 16:03:03 - Wi-Fi Kolvara-Kantor',
+      'Status : Hadir',
+      'Status : Telat',
+    ]);
+    expect(linesOf('Rudi Hartono')).toEqual(['Rudi Hartono', 'Masuk : 08:40:00', 'Pulang : 16:10:00', 'Status : Telat']);
+    expect(screen.UNSAFE_getAllByType(List).map((row) => row.props.keterangan)).toEqual(['rapat di luar', null]);
+  });
+
   test('a day without records shows the heading, the button and no rows, without a notice', async () => {
     server.on('absenbytanggal', answer([]));
     start();
@@ -150,7 +183,7 @@ describe('daily report', () => {
     expect(stackOf(navigation)).toEqual(['MyApp', 'LaporanKehadiran', 'EditKehadiranHarian']);
   });
 
-  test('the picker offers no day after today; a confirmed day is shown at once and loaded', async () => {
+  test('the picker starts at the chosen day and offers no day after today; a confirmed day is shown at once and loaded', async () => {
     server.on('absenbytanggal', (body) => answer(body.tanggal === '2025-03-03' ? [siti] : [budi]));
     start();
     await screen.findByText('Budi Santoso');
@@ -158,6 +191,7 @@ describe('daily report', () => {
     await act(async () => {
       fireEvent.press(screen.getByText('Filter'));
     });
+    expect(screen.getByTestId('picker-selected')).toHaveTextContent('15 Maret 2025');
     expect(screen.getByTestId('picker-day-2025-03-15')).toBeEnabled();
     expect(screen.getByTestId('picker-day-2025-03-16')).toBeDisabled();
     expect(screen.getByTestId('picker-next')).toBeDisabled();
@@ -168,6 +202,12 @@ describe('daily report', () => {
     expect(await screen.findByText('Siti Rahma')).toBeOnTheScreen();
     expect(screen.queryByText('Budi Santoso')).toBeNull();
     expect(server.bodiesOf('absenbytanggal').map((b) => b.tanggal)).toEqual(['2025-03-15', '2025-03-03']);
+
+    // Opened again, it starts at the day now chosen.
+    await act(async () => {
+      fireEvent.press(screen.getByText('Filter'));
+    });
+    expect(screen.getByTestId('picker-selected')).toHaveTextContent('3 Maret 2025');
   });
 
   test('cancelling the picker changes nothing and asks nothing', async () => {

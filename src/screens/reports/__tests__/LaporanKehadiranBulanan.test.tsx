@@ -103,7 +103,9 @@ describe('monthly report', () => {
     server.on('filterbulanan', answer([budi, siti]));
     await start();
     await press('Filter');
-    // Indonesian month names; nothing after the current month.
+    // It starts at the current month, with Indonesian month names and nothing after it.
+    expect(screen.getByTestId('picker-year')).toHaveTextContent('2025');
+    expect(screen.getByTestId('picker-month-03')).toBeSelected();
     expect(screen.getByText('Februari')).toBeOnTheScreen();
     expect(screen.getByTestId('picker-month-03')).toBeEnabled();
     expect(screen.getByTestId('picker-month-04')).toBeDisabled();
@@ -116,6 +118,11 @@ describe('monthly report', () => {
     expect(screen.getByText('Siti Rahma')).toBeOnTheScreen();
     expect(screen.getByText('18')).toBeOnTheScreen();
     expect(server.bodiesOf('filterbulanan')).toEqual([{ access_token: 'tok-admin', bulan: '11', tahun: '2024' }]);
+
+    // Opened again, the picker starts at the month now chosen.
+    await press('Filter');
+    expect(screen.getByTestId('picker-year')).toHaveTextContent('2024');
+    expect(screen.getByTestId('picker-month-11')).toBeSelected();
   });
 
   test('dismissing the picker reloads the month already shown', async () => {

@@ -7,6 +7,7 @@ import { clearNotices, notices } from '@/testing/notices';
 import { pressTestId as press } from '@/testing/press';
 import { renderScreen, stackOf } from '@/testing/renderScreen';
 import { fakeDateOnly } from '@/testing/timers';
+import { List } from '@/ui/components';
 
 import RekapitulasiKehadiran from '../RekapitulasiKehadiran';
 
@@ -98,6 +99,34 @@ describe('recapitulation', () => {
     expect(stackOf(navigation)).toEqual(['MyApp', 'RekapitulasiKehadiran']);
   });
 
+  test("each row shows the day, both times with the place each was made at, and carries the remark", async () => {
+    server.on('absenrangetanggal', answer([
+      day(21, '2025-03-12', {
+        masuk: '07:52:03',
+        pulang: '16:03:03',
+        lokasipresensi_nama_masuk: 'Kantor Pusat',
+        lokasipresensi_nama_pulang: 'Wi-Fi Kolvara-Kantor',
+        keterangan: 'rapat di luar',
+      }),
+      day(22, '2025-03-13', { status_id: 2, statuskehadiran: 'SAKIT', masuk: '07:40:00', pulang: null }),
+    ]));
+    await start();
+
+    const linesOf = (shownDay: string) =>
+      within(screen.getByRole('button', { name: new RegExp(`^${shownDay}`) }))
+        .getAllByText(/.*/)
+        .map((t) => t.props.children);
+    expect(linesOf('12-03-2025')).toEqual([
+      '12-03-2025',
+      'Masuk : 07:52:03 - Kantor Pusat',
+      'Pulang : 16:03:03 - Wi-Fi Kolvara-Kantor',
+      'Status : Hadir',
+    ]);
+    expect(linesOf('13-03-2025')).toEqual(['13-03-2025', 'Masuk : 07:40:00', 'Pulang : ', 'Status : Sakit']);
+    // Largest id first.
+    expect(screen.UNSAFE_getAllByType(List).map((row) => row.props.keterangan)).toEqual([null, 'rapat di luar']);
+  });
+
   test('on the first day of a month the first load asks for that day alone', async () => {
     today(new Date(2025, 3, 1, 8, 0, 0));
     await start();
@@ -155,6 +184,25 @@ describe('recapitulation', () => {
     await chooseDay('tanggal-akhir', '2025-03-02');
     await filterInDialog();
     expect(ranges()[1]).toEqual(['2025-03-12', '2025-03-02']);
+  });
+
+  test('each picker starts at its own day: today at first, then the day last confirmed in it', async () => {
+    await start();
+    await openRange();
+    await press('tanggal-awal');
+    expect(screen.getByTestId('picker-selected')).toHaveTextContent('15 Maret 2025');
+    await press('picker-day-2025-03-04');
+    await press('picker-confirm');
+    await press('tanggal-akhir');
+    expect(screen.getByTestId('picker-selected')).toHaveTextContent('15 Maret 2025');
+    await press('picker-day-2025-03-09');
+    await press('picker-confirm');
+
+    await press('tanggal-awal');
+    expect(screen.getByTestId('picker-selected')).toHaveTextContent('4 Maret 2025');
+    await press('picker-cancel');
+    await press('tanggal-akhir');
+    expect(screen.getByTestId('picker-selected')).toHaveTextContent('9 Maret 2025');
   });
 
   test('closing the dialog loads nothing and keeps the chosen days for the next "Filter"', async () => {
