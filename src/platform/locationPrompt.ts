@@ -1,20 +1,52 @@
 // Asks the member to let the app use location and to turn location services on (Android).
+import * as IntentLauncher from 'expo-intent-launcher';
 import * as Location from 'expo-location';
+import { Alert } from 'react-native';
 
 export type LocationServicesResult = 'enabled' | 'disabled';
 
 export type LocationPromptTexts = { message: string; ok: string; cancel: string };
 
+/** The prompt's own failure text when the member answers the question with the refusing button. */
+export const PROMPT_REFUSED = 'Layanan lokasi tidak diaktifkan';
+
+const LOCATION_SETTINGS = 'android.settings.LOCATION_SOURCE_SETTINGS';
+
+type Answer = 'agreed' | 'refused' | 'dismissed';
+
+/**
+ * The app's own question, with its texts. A touch outside the dialog and the back key both
+ * dismiss it without a choice.
+ */
+function ask(texts: LocationPromptTexts): Promise<Answer> {
+  return new Promise((resolve) => {
+    // Android reports a button press and a dismissal separately; only the first answer counts.
+    let answered = false;
+    const answer = (value: Answer) => {
+      if (answered) return;
+      answered = true;
+      resolve(value);
+    };
+    Alert.alert(
+      texts.message,
+      undefined,
+      [
+        { text: texts.cancel, style: 'cancel', onPress: () => answer('refused') },
+        { text: texts.ok, onPress: () => answer('agreed') },
+      ],
+      { cancelable: true, onDismiss: () => answer('dismissed') },
+    );
+  });
+}
+
 /**
  * Resolves 'enabled' when the app may use location and location services are on, 'disabled' when
  * they stay off; rejects with the prompt's own failure text when the member refuses.
  *
- * The texts are those of the question the app asks. On Android the question is put by the system
- * itself (the permission dialog, then Google Play's "turn on location" dialog with high accuracy),
- * which uses its own words, so the texts are accepted for the browser and for a future custom
- * dialog but are not shown here.
+ * With services off, the member is asked the app's question; agreeing opens the system's
+ * location settings, and the answer is read again once the member comes back from them.
  */
-export async function askLocationServices(_texts: LocationPromptTexts): Promise<LocationServicesResult> {
+export async function askLocationServices(texts: LocationPromptTexts): Promise<LocationServicesResult> {
   const permission = await Location.requestForegroundPermissionsAsync();
   if (!permission.granted) {
     throw new Error('Izin lokasi ditolak');
@@ -22,10 +54,14 @@ export async function askLocationServices(_texts: LocationPromptTexts): Promise<
   if (await Location.hasServicesEnabledAsync()) {
     return 'enabled';
   }
+  const answer = await ask(texts);
+  if (answer === 'refused') throw new Error(PROMPT_REFUSED);
+  if (answer === 'dismissed') return 'disabled';
   try {
-    await Location.enableNetworkProviderAsync();
+    // Resolves when the member leaves the settings and returns to the app.
+    await IntentLauncher.startActivityAsync(LOCATION_SETTINGS);
   } catch (error) {
-    throw new Error(error instanceof Error && error.message ? error.message : 'Lokasi tidak diaktifkan');
+    throw new Error(error instanceof Error && error.message ? error.message : 'Pengaturan lokasi tidak dapat dibuka');
   }
   return (await Location.hasServicesEnabledAsync()) ? 'enabled' : 'disabled';
 }

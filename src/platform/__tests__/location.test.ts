@@ -1,18 +1,20 @@
 /* eslint-disable import/no-duplicates -- the linter resolves both paths to the .web file; Jest loads two modules */
+import * as IntentLauncher from 'expo-intent-launcher';
 import * as Location from 'expo-location';
+import { Alert } from 'react-native';
 
 import { getCurrentPosition, POSITION_TIMEOUT_MESSAGE } from '../geolocation';
 import { getCurrentPosition as getBrowserPosition } from '../geolocation.web';
-import { askLocationServices } from '../locationPrompt';
+import { askLocationServices, PROMPT_REFUSED } from '../locationPrompt';
 import { askLocationServices as askBrowserLocation } from '../locationPrompt.web';
 
 jest.mock('expo-location', () => ({
   Accuracy: { Balanced: 3, Highest: 5 },
   requestForegroundPermissionsAsync: jest.fn(),
   hasServicesEnabledAsync: jest.fn(),
-  enableNetworkProviderAsync: jest.fn(),
   getCurrentPositionAsync: jest.fn(),
 }));
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
 
 const location = jest.mocked(Location);
 const texts = { message: 'Gunakan lokasi Anda?', ok: 'Ya', cancel: 'Tidak' };
@@ -29,30 +31,63 @@ beforeEach(() => {
 });
 
 describe('askLocationServices on the phone', () => {
+  type AlertButtons = Parameters<typeof Alert.alert>[2];
+  type AlertOptions = Parameters<typeof Alert.alert>[3];
+  let alert: jest.SpyInstance;
+
+  /** Answers the question as the member would: a button by its text, or a dismissal. */
+  function answerWith(choice: 'Ya' | 'Tidak' | 'dismiss') {
+    alert.mockImplementation((_title: string, _message?: string, buttons?: AlertButtons, options?: AlertOptions) => {
+      if (choice === 'dismiss') options?.onDismiss?.();
+      else buttons?.find((b) => b.text === choice)?.onPress?.();
+    });
+  }
+
+  beforeEach(() => {
+    alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    jest.mocked(IntentLauncher.startActivityAsync).mockResolvedValue({ resultCode: 0 } as IntentLauncher.IntentLauncherResult);
+  });
+  afterEach(() => alert.mockRestore());
+
+  test('services already on: no question, enabled', async () => {
+    location.hasServicesEnabledAsync.mockResolvedValue(true);
+    await expect(askLocationServices(texts)).resolves.toBe('enabled');
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  test('services off: asks with the app\'s texts, dismissible by a touch outside and the back key', async () => {
+    location.hasServicesEnabledAsync.mockResolvedValue(false);
+    answerWith('dismiss');
+    await expect(askLocationServices(texts)).resolves.toBe('disabled');
+    const [title, , buttons, options] = alert.mock.calls[0];
+    expect(title).toBe('Gunakan lokasi Anda?');
+    expect((buttons as { text: string }[]).map((b) => b.text)).toEqual(['Tidak', 'Ya']);
+    expect(options).toMatchObject({ cancelable: true });
+    expect(IntentLauncher.startActivityAsync).not.toHaveBeenCalled();
+  });
+
   test.each([
-    // services on at each check, result, system dialogs shown
-    ['already on', [true], 'enabled', 0],
-    ['turned on in the system dialog', [false, true], 'enabled', 1],
-    ['still off after the dialog', [false, false], 'disabled', 1],
-  ] as const)('%s', async (_, servicesChecks, expected, dialogs) => {
-    servicesChecks.forEach((on) => location.hasServicesEnabledAsync.mockResolvedValueOnce(on));
-    location.enableNetworkProviderAsync.mockResolvedValue(undefined);
+    ['turned on in the settings', true, 'enabled'],
+    ['still off after the settings', false, 'disabled'],
+  ] as const)('"Ya" opens the location settings: %s', async (_, onAfter, expected) => {
+    location.hasServicesEnabledAsync.mockResolvedValueOnce(false).mockResolvedValueOnce(onAfter);
+    answerWith('Ya');
     await expect(askLocationServices(texts)).resolves.toBe(expected);
-    expect(location.enableNetworkProviderAsync).toHaveBeenCalledTimes(dialogs);
+    expect(IntentLauncher.startActivityAsync).toHaveBeenCalledWith('android.settings.LOCATION_SOURCE_SETTINGS');
+  });
+
+  test('"Tidak" rejects with the prompt\'s own failure text and opens nothing', async () => {
+    location.hasServicesEnabledAsync.mockResolvedValue(false);
+    answerWith('Tidak');
+    await expect(askLocationServices(texts)).rejects.toThrow(PROMPT_REFUSED);
+    expect(IntentLauncher.startActivityAsync).not.toHaveBeenCalled();
   });
 
   test('refusing the permission rejects before anything else is asked', async () => {
     location.requestForegroundPermissionsAsync.mockResolvedValue(refused);
     await expect(askLocationServices(texts)).rejects.toThrow('Izin lokasi ditolak');
     expect(location.hasServicesEnabledAsync).not.toHaveBeenCalled();
-  });
-
-  test('refusing the system dialog rejects with the dialog failure text', async () => {
-    location.hasServicesEnabledAsync.mockResolvedValue(false);
-    location.enableNetworkProviderAsync.mockRejectedValue(
-      codedError('ERR_LOCATION_SETTINGS_UNSATISFIED', 'Location request failed due to unsatisfied device settings'),
-    );
-    await expect(askLocationServices(texts)).rejects.toThrow('Location request failed due to unsatisfied device settings');
+    expect(alert).not.toHaveBeenCalled();
   });
 });
 

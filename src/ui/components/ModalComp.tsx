@@ -141,7 +141,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: textStyle(600, 'black', normalize(16)),
+  // The kit's ordinary size, like every text of the dialogs; only the weight sets the title apart.
+  title: textStyle(600),
   centred: { textAlign: 'center' },
   label: textStyle(500),
   dateRow: { flexDirection: 'row', justifyContent: 'space-between' },

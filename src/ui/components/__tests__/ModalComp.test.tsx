@@ -1,9 +1,10 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
 import { useState } from 'react';
-import { ActivityIndicator, Modal, StyleSheet } from 'react-native';
+import { ActivityIndicator, Modal, StyleSheet, Text } from 'react-native';
 
 import { colors } from '@/ui';
 import { ModalComp, type ModalCompProps, type RadioOption } from '@/ui/components';
+import { TEXT_SIZE } from '@/ui/components/metrics';
 
 const options: RadioOption[] = [
   { id: '1', label: 'HADIR', value: 'HADIR' },
@@ -63,6 +64,14 @@ describe.each(closable)('$kind closes through onClose only', ({ props }) => {
     const actions = renderDialog(props);
     screen.UNSAFE_getByType(Modal).props.onRequestClose();
     calledOnly(actions, 'onClose');
+  });
+
+  test('draws its texts black, in the ordinary text size', async () => {
+    renderDialog(props);
+    const texts = screen.UNSAFE_getAllByType(Text).map((t) => StyleSheet.flatten(t.props.style));
+    const plain = texts.filter((style) => style.color === colors.black);
+    expect(plain.length).toBeGreaterThan(0);
+    plain.forEach((style) => expect(style.fontSize).toBe(TEXT_SIZE));
   });
 
   test('onOpen false hides it', async () => {
