@@ -157,6 +157,11 @@ describe('profile', () => {
     const blank = await h.call('updateprofile', { access_token: token, name: '   ' });
     assert.deepEqual([blank.statusCode, blank.body.status], [200, false]);
     assert.match(blank.body.message, /Nama tidak boleh kosong/);
+    for (const length of [201, 5000]) {
+      const long = await h.call('updateprofile', { access_token: token, name: 'x'.repeat(length) });
+      assert.deepEqual([long.statusCode, long.body.status], [200, false], `${length} characters`);
+      assert.match(long.body.message, /Nama paling panjang 200 karakter/);
+    }
   });
 });
 

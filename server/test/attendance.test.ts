@@ -79,6 +79,9 @@ describe('check-in by position', () => {
   const refusals: [string, (t: string, tanggal: string) => object, number, RegExp][] = [
     ['no position fix', (t, d) => masukBody(t, d, '', ''), 422, /Posisi belum terbaca/],
     ['an unknown location', (t, d) => masukBody(t, d, OFFICE.lat, OFFICE.long, 999), 404, /Lokasi presensi tidak ditemukan/],
+    ['a location id beyond any key', (t, d) => masukBody(t, d, OFFICE.lat, OFFICE.long, 3_000_000_000), 404, /Lokasi presensi tidak ditemukan/],
+    ['a day that does not exist', (t) => masukBody(t, '2025-02-30'), 400, /yyyy-MM-DD/],
+    ['a day without leading zeros', (t) => masukBody(t, '2025-3-5'), 400, /yyyy-MM-DD/],
     ['yesterday', (t, d) => masukBody(t, prev(d)), 422, /hanya bisa untuk hari ini/],
     ['tomorrow', (t, d) => masukBody(t, next(d)), 422, /hanya bisa untuk hari ini/],
     ['far away (Bandung)', (t, d) => masukBody(t, d, -6.9175, 107.6191), 422, /di luar radius/],

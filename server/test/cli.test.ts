@@ -126,10 +126,11 @@ describe('members', () => {
 
   test('import adds every row of a CSV, or none when a row is wrong', async () => {
     const bad = path.join(tmp, 'bad.csv');
-    fs.writeFileSync(bad, 'username,name,password,admin\nrina,Rina,r1,tidak\n"joko",,j1,\n');
+    fs.writeFileSync(bad, 'username,name,password,admin\nrina,Rina,r1,tidak\n"joko",,j1,\nsari,Sa\u0000ri,s1,\n');
     const r1 = await run(env, ['user', 'import', bad]);
     assert.equal(r1.code, 1);
     assert.match(r1.stderr, /baris 3: Nama tidak boleh kosong/);
+    assert.match(r1.stderr, /baris 4: Nama berisi karakter NUL/);
     assert.equal(await loginStatus(config, 'rina', 'r1'), 401, 'nothing was imported');
     const good = path.join(tmp, 'good.csv');
     fs.writeFileSync(good, 'username,name,password,admin\nrina,Rina Wati,r1,tidak\n"joko","Joko, S.Kom",j1,ya\n');
@@ -160,6 +161,11 @@ describe('registry and working hours', () => {
     assert.equal((await run(env, ['hours', 'set', '--masuk', '07:30:00', '--pulang', '15:30:00'])).code, 0);
     assert.equal((await run(env, ['hours', 'set', '--masuk', '16:00:00', '--pulang', '08:00:00'])).code, 1);
     assert.equal((await run(env, ['location', 'add', '--name', 'X', '--lat', '-100', '--long', '0', '--radius', '5'])).code, 1);
+    for (const args of [['location', 'remove', '3000000000'], ['wifi', 'remove', '99999999999']]) {
+      const r = await run(env, args);
+      assert.equal(r.code, 1);
+      assert.match(r.stderr, /tidak ditemukan/, 'an id beyond any key names nothing');
+    }
 
     const app = await buildApp({ database: config });
     try {

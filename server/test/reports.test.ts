@@ -168,6 +168,8 @@ describe('corrections', () => {
 
   const refusals: [string, object, RegExp][] = [
     ['an unknown record', { id: 987654 }, /tidak ditemukan/],
+    ['an id beyond any key', { id: 3_000_000_000 }, /tidak ditemukan/],
+    ['an id beyond any key, as text', { id: '999999999999' }, /tidak ditemukan/],
     ['a check-out before the check-in', { masuk: '10:00:00', pulang: '09:00:00' }, /tidak boleh sebelum jam masuk/],
   ];
   for (const [name, body, message] of refusals) {

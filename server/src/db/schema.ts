@@ -112,6 +112,9 @@ export interface Database {
 
 export type Db = Kysely<Database> | Transaction<Database>;
 
+/** The largest key either database hands out (a PostgreSQL serial is a 32-bit integer); a larger id names nothing. */
+export const MAX_KEY = 2_147_483_647;
+
 export type User = Selectable<UsersTable>;
 export type Location = Selectable<LocationsTable>;
 export type WifiNetwork = Selectable<WifiNetworksTable>;

@@ -1,11 +1,12 @@
 // Check-in and check-out: where the member is (recomputed distance or a registered Wi-Fi), which
 // day it is (the server's own), lateness, and one record per member per day.
-import type { Attendance, AttendanceUpdate, User } from '../db/schema';
+import { type Attendance, type AttendanceUpdate, MAX_KEY, type User } from '../db/schema';
 import { type Ctx, nowIso, today } from './context';
 import { Refusal, badInput } from './errors';
 import { distanceMetres, isLatitude, isLongitude } from './geo';
 import { workingHours } from './org-settings';
 import { findLocation, findWifiByBssid, listLocations } from './registry';
+import { checkDay } from './reports';
 import { deriveDayStatus, isSideStatus } from './status';
 import { minutesLate, secondsOfDay } from './time';
 
@@ -46,7 +47,7 @@ async function verifyPlace(ctx: Ctx, proof: Proof): Promise<Place> {
     const id = readLocationId(proof.lokasipresensi_id);
     const pos = readPosition(proof.lat, proof.long);
     if (!pos) throw new Refusal(422, 'Posisi belum terbaca. Aktifkan GPS lalu coba lagi.');
-    const location = await findLocation(ctx.db, id);
+    const location = id > MAX_KEY ? undefined : await findLocation(ctx.db, id);
     if (!location) throw new Refusal(404, 'Lokasi presensi tidak ditemukan');
     const jarak = distanceMetres(pos.lat, pos.long, location.lat, location.long);
     if (jarak > location.radius) {
@@ -67,6 +68,7 @@ async function verifyPlace(ctx: Ctx, proof: Proof): Promise<Place> {
 }
 
 function checkToday(ctx: Ctx, tanggal: string): { tanggal: string; jam: string } {
+  checkDay(tanggal, 'tanggal');
   const now = today(ctx);
   if (tanggal !== now.tanggal) {
     throw new Refusal(422, `Presensi hanya bisa untuk hari ini (${now.tanggal}). Periksa tanggal di ponsel Anda.`);

@@ -1,6 +1,6 @@
 // An administrator's correction of one record, kept in the audit table with the record before and after.
 import type { SideStatus } from '../../../src/api/protocol';
-import type { Attendance, AttendanceUpdate, User } from '../db/schema';
+import { type Attendance, type AttendanceUpdate, MAX_KEY, type User } from '../db/schema';
 import { writeTransaction } from '../db/transaction';
 import { type Ctx, nowIso } from './context';
 import { Refusal, badInput } from './errors';
@@ -53,7 +53,7 @@ export async function correctRecord(ctx: Ctx, admin: User, input: CorrectionInpu
   const hours = await workingHours(ctx.db);
 
   for (let i = 0; i < MAX_ATTEMPTS; i++) {
-    const before = await ctx.db.selectFrom('attendance').selectAll().where('id', '=', id).executeTakeFirst();
+    const before = id > MAX_KEY ? undefined : await ctx.db.selectFrom('attendance').selectAll().where('id', '=', id).executeTakeFirst();
     if (!before) throw new Refusal(404, 'Data presensi tidak ditemukan', true);
     const changes: AttendanceUpdate = {
       masuk,

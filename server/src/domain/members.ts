@@ -26,6 +26,8 @@ export function checkName(text: string): string {
   const n = text.trim();
   if (n === '') throw badInput('Nama tidak boleh kosong');
   if (n.length > 200) throw badInput('Nama paling panjang 200 karakter');
+  // PostgreSQL cannot store NUL in a text; a CSV file can carry one.
+  if (n.includes('\u0000')) throw badInput('Nama berisi karakter NUL yang tidak diizinkan');
   return n;
 }
 

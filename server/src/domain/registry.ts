@@ -1,5 +1,5 @@
 // The registered attendance locations and Wi-Fi networks.
-import type { Db, Location, WifiNetwork } from '../db/schema';
+import { type Db, type Location, MAX_KEY, type WifiNetwork } from '../db/schema';
 import { isUniqueViolation } from '../db/connect';
 import { Refusal, badInput } from './errors';
 import { isLatitude, isLongitude } from './geo';
@@ -29,8 +29,8 @@ export async function addLocation(db: Db, l: NewLocation, createdAt: string): Pr
 }
 
 export async function removeLocation(db: Db, id: number): Promise<void> {
-  const r = await db.deleteFrom('locations').where('id', '=', id).executeTakeFirst();
-  if (Number(r.numDeletedRows) === 0) throw new Refusal(404, `Lokasi dengan id ${id} tidak ditemukan`);
+  const r = id > MAX_KEY ? undefined : await db.deleteFrom('locations').where('id', '=', id).executeTakeFirst();
+  if (!r || Number(r.numDeletedRows) === 0) throw new Refusal(404, `Lokasi dengan id ${id} tidak ditemukan`);
 }
 
 const BSSID_PATTERN = /^([0-9a-f]{2}:){5}[0-9a-f]{2}$/;
@@ -69,7 +69,7 @@ export async function removeWifi(db: Db, idOrBssid: string): Promise<void> {
   const q = db.deleteFrom('wifi_networks');
   const r = bssid
     ? await q.where('bssid', '=', bssid).executeTakeFirst()
-    : /^\d+$/.test(idOrBssid)
+    : /^\d+$/.test(idOrBssid) && Number(idOrBssid) <= MAX_KEY
       ? await q.where('id', '=', Number(idOrBssid)).executeTakeFirst()
       : undefined;
   if (!r || Number(r.numDeletedRows) === 0) throw new Refusal(404, `Wi-Fi "${idOrBssid}" tidak ditemukan`);

@@ -1,7 +1,9 @@
 // The Fastify application: the 21 operations under /api/, the members' pictures, the health
 // check, and the web build at / when a folder is given.
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { type Kysely, sql } from 'kysely';
@@ -41,11 +43,53 @@ export interface AppOptions {
 export const BODY_LIMIT = 64 * 1024;
 
 const FASTIFY_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'Isi permintaan bukan JSON yang benar',
   FST_ERR_CTP_BODY_TOO_LARGE: 'Isi permintaan terlalu besar',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Isi permintaan harus berupa JSON (application/json)',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'Isi permintaan kosong; kirim objek JSON',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Panjang isi permintaan tidak sesuai',
 };
+
+const ADDRESS_MESSAGES: Record<string, string> = {
+  FST_ERR_BAD_URL: 'Alamat tidak valid',
+  FST_ERR_MAX_PARAM_LENGTH: 'Alamat terlalu panjang',
+};
+
+/** The address without its query: the server reads no query, and a client may put a secret there. */
+function pathOf(url: string): string {
+  return url.split(/[?#]/, 1)[0] ?? '';
+}
+
+/** Whether an address, however it is written (encoded, doubled slashes, dot segments, letter case), is under /api or /avatars. */
+function isServerPath(url: string): boolean {
+  let p = pathOf(url);
+  try {
+    // Slashes first, so that "//api" is not read as a host; then dot segments, then the encoding, then once more.
+    for (let i = 0; i < 2; i++) p = decodeURIComponent(new URL(p.replace(/[\\/]+/g, '/'), 'http://x').pathname);
+  } catch {
+    return true;
+  }
+  p = p.replace(/[\\/]+/g, '/').toLowerCase();
+  return ['/api', '/avatars'].some((prefix) => p === prefix || p.startsWith(`${prefix}/`));
+}
+
+/** A request that is not valid HTTP still gets the envelope, then the connection closes. */
+function clientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [code, message] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Header permintaan terlalu besar']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Permintaan terlalu lama']
+        : [400, 'Permintaan HTTP tidak valid'];
+  const body = JSON.stringify({ status: false, message, data: null });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${code} ${http.STATUS_CODES[code]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(options.env ?? {}), ...options.settings };
@@ -64,21 +108,26 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   const ctx: Ctx = { db, clock: options.clock ?? systemClock, settings };
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: withLogSerializers(options.logger),
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
+    clientErrorHandler: clientError,
+    frameworkErrors: (err, _request, reply) => {
+      const code = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
+      return send(reply, code, false, ADDRESS_MESSAGES[err.code] ?? 'Permintaan tidak valid');
+    },
   });
   if (opened) app.addHook('onClose', async () => opened.close());
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const code = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (code >= 400 && code < 500) {
-      const message = FASTIFY_MESSAGES[err.code] ?? (err instanceof SyntaxError || code === 400 ? 'Isi permintaan bukan JSON yang benar' : 'Permintaan tidak valid');
+      const message = FASTIFY_MESSAGES[err.code] ?? (err instanceof SyntaxError ? 'Isi permintaan bukan JSON yang benar' : 'Permintaan tidak valid');
       return send(reply, code, false, message);
     }
-    request.log.error({ err, url: request.url }, 'request failed');
+    request.log.error({ err, url: pathOf(request.url) }, 'request failed');
     return send(reply, 500, false, 'Terjadi kesalahan pada server. Coba lagi nanti.');
   });
 
@@ -116,8 +165,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   app.setNotFoundHandler((request, reply) => {
     const isPage = request.method === 'GET' || request.method === 'HEAD';
-    const url = request.url.split('?')[0] ?? '';
-    if (web && isPage && !url.startsWith('/api/') && !url.startsWith('/avatars/')) {
+    if (web && isPage && !isServerPath(request.url)) {
       // A reload on one of the app's own addresses gets the app, which then finds its way.
       return reply.type('text/html').sendFile('index.html');
     }
@@ -125,4 +173,22 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   return app;
+}
+
+/** The request as logged: method, address without its query, host and client address; never headers or body. */
+function withLogSerializers(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const base = typeof logger === 'object' ? logger : {};
+  return {
+    ...base,
+    serializers: {
+      req: (req: { method: string; url: string; host?: string; hostname?: string; ip?: string }) => ({
+        method: req.method,
+        url: pathOf(req.url),
+        host: req.host ?? req.hostname,
+        remoteAddress: req.ip,
+      }),
+      ...base.serializers,
+    },
+  };
 }

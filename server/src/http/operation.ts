@@ -22,12 +22,29 @@ export function requestSchema<K extends OperationName>(_operation: K) {
   return <S extends ShapeOf<K>>(shape: S & Record<Exclude<keyof S, keyof RequestOf<K>>, never>) => z.object(shape);
 }
 
+const NUL = '\u0000';
+
+/** A text of at most `max` characters. NUL is refused: PostgreSQL cannot store it in a text. */
+function text(max: number, error: string) {
+  return z
+    .string({ error })
+    .max(max, { error: `paling panjang ${max} karakter` })
+    .refine((s) => !s.includes(NUL), { error: 'berisi karakter NUL yang tidak diizinkan' });
+}
+
 export const field = {
-  text: (max = 1000) => z.string({ error: 'harus berupa teks' }).max(max, { error: `paling panjang ${max} karakter` }),
-  textOrNull: (max = 1000) => z.union([z.string().max(max), z.null()], { error: `harus berupa teks (paling panjang ${max} karakter) atau null` }),
+  text: (max = 1000) => text(max, 'harus berupa teks'),
+  textOrNull: (max = 1000) => {
+    const error = `harus berupa teks (paling panjang ${max} karakter) atau null`;
+    return z.union([text(max, error), z.null()], { error });
+  },
   number: () => z.number({ error: 'harus berupa angka' }),
   coordinate: () => z.union([z.number(), z.literal('')], { error: 'harus berupa angka derajat desimal, atau teks kosong' }),
-  id: () => z.union([z.number().int().nonnegative(), z.string().max(20)], { error: 'harus berupa angka atau teks angka' }),
+  id: () => {
+    // Every check carries the message: a union reports the failed check of a branch that matched the type.
+    const error = 'harus berupa angka atau teks angka';
+    return z.union([z.number({ error }).int({ error }).nonnegative({ error }), z.string({ error }).max(20, { error })], { error });
+  },
   /** Sent by the app but not trusted: the token decides who acts. */
   ignored: () => z.unknown().optional(),
 };

@@ -41,7 +41,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limiters: LoginLim
   });
 
   registerOperation(app, ctx, 'updateprofile', {
-    schema: requestSchema('updateprofile')({ access_token: field.ignored(), name: field.text(1000) }),
+    // Any name that fits in a body reaches checkName, so that a name too long is a refusal the app shows.
+    schema: requestSchema('updateprofile')({ access_token: field.ignored(), name: field.text(64 * 1024) }),
     async handle({ body, session }) {
       let name: string;
       try {
