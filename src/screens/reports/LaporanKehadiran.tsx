@@ -13,6 +13,8 @@ import { Button, Container, Gap, Header, List, ModalComp } from '@/ui/components
 import { kehadiranRowProps } from './kehadiranRow';
 import { showLoadedRows } from './loadedRows';
 
+import { reportListProps } from './listTuning';
+
 const keyOfRecord = (record: DayRecord) => String(record.id);
 
 export default function LaporanKehadiran({ navigation }: RootScreenProps<'LaporanKehadiran'>) {
@@ -82,10 +84,7 @@ export default function LaporanKehadiran({ navigation }: RootScreenProps<'Lapora
           keyExtractor={keyOfRecord}
           renderItem={renderItem}
           extraData={isAdmin}
-          showsVerticalScrollIndicator={false}
-          initialNumToRender={12}
-          maxToRenderPerBatch={12}
-          windowSize={7}
+          {...reportListProps(12)}
         />
       </View>
       <DatePicker

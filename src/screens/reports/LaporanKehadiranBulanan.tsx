@@ -14,6 +14,8 @@ import { Button, Container, Gap, Header, List, ModalComp, MONTHLY_CELL_WIDTH } f
 
 import { showLoadedRows } from './loadedRows';
 
+import { reportListProps } from './listTuning';
+
 const COUNT_HEADINGS = ['H', 'T', 'BPP', 'I', 'S', 'A'] as const;
 
 const keyOfRecord = (record: MonthRecord) => String(record.id);
@@ -127,10 +129,7 @@ export default function LaporanKehadiranBulanan({ navigation }: RootScreenProps<
           data={records}
           keyExtractor={keyOfRecord}
           renderItem={renderItem}
-          showsVerticalScrollIndicator={false}
-          initialNumToRender={16}
-          maxToRenderPerBatch={16}
-          windowSize={7}
+          {...reportListProps(16)}
         />
       </View>
       <MonthYearPicker

@@ -13,6 +13,8 @@ import { Button, Container, Gap, Header, List, ModalComp } from '@/ui/components
 import { kehadiranRowProps } from './kehadiranRow';
 import { showLoadedRows } from './loadedRows';
 
+import { reportListProps } from './listTuning';
+
 const keyOfRecord = (record: DayRecord) => String(record.id);
 
 /** The id as a number; one that is not a number sorts after every number. */
@@ -110,10 +112,7 @@ export default function RekapitulasiKehadiran({ navigation }: RootScreenProps<'R
           data={rows}
           keyExtractor={keyOfRecord}
           renderItem={renderItem}
-          showsVerticalScrollIndicator={false}
-          initialNumToRender={12}
-          maxToRenderPerBatch={12}
-          windowSize={7}
+          {...reportListProps(12)}
         />
       </View>
       {rangeOpen && (

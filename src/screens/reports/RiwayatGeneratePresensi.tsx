@@ -9,6 +9,8 @@ import { session } from '@/session';
 import { normalize } from '@/ui';
 import { Container, Gap, Header, List, ModalComp } from '@/ui/components';
 
+import { reportListProps } from './listTuning';
+
 const keyOfEntry = (entry: RiwayatGenerate) => String(entry.riwayatgeneratepresensi_id);
 
 /** The day as a time value; an unreadable day sorts after every readable one. */
@@ -60,10 +62,7 @@ export default function RiwayatGeneratePresensi({ navigation }: RootScreenProps<
           data={rows}
           keyExtractor={keyOfEntry}
           renderItem={renderItem}
-          showsVerticalScrollIndicator={false}
-          initialNumToRender={16}
-          maxToRenderPerBatch={16}
-          windowSize={7}
+          {...reportListProps(16)}
         />
       </View>
       {loading && <ModalComp modalLoading />}
