@@ -12,7 +12,6 @@ import { Button, Container, Gap, Header, List, ModalComp } from '@/ui/components
 
 import { kehadiranRowProps } from './kehadiranRow';
 import { showLoadedRows } from './loadedRows';
-
 import { reportListProps } from './listTuning';
 
 const keyOfRecord = (record: DayRecord) => String(record.id);

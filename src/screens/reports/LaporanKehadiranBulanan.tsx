@@ -13,7 +13,6 @@ import { colors, fonts, normalize, toast } from '@/ui';
 import { Button, Container, Gap, Header, List, ModalComp, MONTHLY_CELL_WIDTH } from '@/ui/components';
 
 import { showLoadedRows } from './loadedRows';
-
 import { reportListProps } from './listTuning';
 
 const COUNT_HEADINGS = ['H', 'T', 'BPP', 'I', 'S', 'A'] as const;

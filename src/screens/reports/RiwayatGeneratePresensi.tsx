@@ -8,7 +8,6 @@ import { parseDate } from '@/lib/dates';
 import { session } from '@/session';
 import { normalize } from '@/ui';
 import { Container, Gap, Header, List, ModalComp } from '@/ui/components';
-
 import { reportListProps } from './listTuning';
 
 const keyOfEntry = (entry: RiwayatGenerate) => String(entry.riwayatgeneratepresensi_id);
