@@ -1,11 +1,10 @@
-// The root component: the navigation container with the root stack, and the notice host above it.
+// The root component: the navigation container with the root stack, and the root notice host above it.
 import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { StyleSheet, View } from 'react-native';
-import FlashMessage from 'react-native-flash-message';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { colors, fontAssets, MAX_APP_WIDTH } from '@/ui';
+import { colors, fontAssets, MAX_APP_WIDTH, NoticeHost } from '@/ui';
 
 import Routers from './Routers';
 
@@ -19,7 +18,7 @@ export default function App() {
         <NavigationContainer>
           <Routers />
         </NavigationContainer>
-        <FlashMessage position="bottom" floating />
+        <NoticeHost />
       </View>
     </SafeAreaProvider>
   );

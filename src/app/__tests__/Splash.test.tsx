@@ -1,15 +1,13 @@
 import { screen } from '@testing-library/react-native';
-import { showMessage } from 'react-native-flash-message';
 
 import { installFakeServer, type FakeServer } from '@/testing/fakeServer';
 import { resetStorage, stored as secure } from '@/testing/memoryStorage';
-import { clearNotices, noticeTexts as notices } from '@/testing/notices';
+import { clearNotices, noticeTexts as notices, notices as fullNotices } from '@/testing/notices';
 import { renderScreen, stackOf } from '@/testing/renderScreen';
 import { advance } from '@/testing/timers';
 
 import Splash from '../Splash';
 
-jest.mock('react-native-flash-message', () => jest.requireActual('@/testing/notices').flashMessageModule());
 jest.mock('@/platform/locationPrompt', () => ({ askLocationServices: jest.fn() }));
 jest.mock('@/platform/secureStorage', () => jest.requireActual('@/testing/memoryStorage').secureStorageModule);
 
@@ -95,7 +93,7 @@ test('each refusal shows the notices and asks again 2000 ms later, until locatio
   await advance(0);
   expect(askLocationServices).toHaveBeenCalledTimes(1);
   expect(notices()).toEqual(['Izin lokasi ditolak', 'Harap aktifkan GPS untuk melanjutkan.']);
-  expect((showMessage as jest.Mock).mock.calls[0][0]).toMatchObject({ message: 'Perhatian!', type: 'danger' });
+  expect(fullNotices()[0]).toMatchObject({ title: 'Perhatian!', type: 'danger' });
 
   await advance(1999);
   expect(askLocationServices).toHaveBeenCalledTimes(1);

@@ -8,7 +8,6 @@ import { renderScreen, stackOf } from '@/testing/renderScreen';
 
 import Login from '../Login';
 
-jest.mock('react-native-flash-message', () => jest.requireActual('@/testing/notices').flashMessageModule());
 jest.mock('@/platform/deviceInfo', () => ({ getAppVersion: () => '1.0.7' }));
 
 // Both stores log every write; a write can be held back to see what waits for it.

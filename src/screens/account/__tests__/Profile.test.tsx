@@ -10,7 +10,6 @@ import { fakeClock, settle } from '@/testing/timers';
 
 import Profile from '../Profile';
 
-jest.mock('react-native-flash-message', () => jest.requireActual('@/testing/notices').flashMessageModule());
 
 // Both stores log their removals. A removal takes effect at once but never reports that it has
 // finished, so anything that waited for one would hang.

@@ -10,7 +10,6 @@ import { advance, fakeClock } from '@/testing/timers';
 
 import Absen from '../Absen';
 
-jest.mock('react-native-flash-message', () => jest.requireActual('@/testing/notices').flashMessageModule());
 jest.mock('@/platform/geolocation', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('@/platform/wifi', () => ({ readWifiName: jest.fn(), readWifiBssid: jest.fn() }));
 jest.mock('@/platform/log', () => ({ logDiagnostic: jest.fn() }));
