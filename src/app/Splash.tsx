@@ -36,7 +36,7 @@ export default function Splash({ navigation }: RootScreenProps<'Splash'>) {
       }
 
       // A store that cannot be read holds no usable session either.
-      const auth = await session.read('auth').catch(() => null);
+      const auth = await session.token();
       if (!auth) {
         leaveFor('Login');
         return;
