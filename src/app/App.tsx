@@ -4,9 +4,14 @@ import { useFonts } from 'expo-font';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { setDiagnosticLog } from '@/api';
+import { logDiagnostic } from '@/platform/log';
 import { colors, fontAssets, MAX_APP_WIDTH, NoticeHost } from '@/ui';
 
 import Routers from './Routers';
+
+// What the platform says of a failed exchange is for developers, not for the member's notice.
+setDiagnosticLog(logDiagnostic);
 
 export default function App() {
   const [fontsLoaded, fontError] = useFonts(fontAssets);

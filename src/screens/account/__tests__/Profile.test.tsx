@@ -123,7 +123,7 @@ describe('Profile', () => {
 
   test.each<[string, Reply, string]>([
     ['an error answer shows its message', { status: 401, body: { status: false, message: 'Token tidak valid' } }, 'Token tidak valid'],
-    ['no answer shows the client’s description', 'no-answer', 'Tidak dapat terhubung ke server (Network request failed)'],
+    ['no answer shows the client’s description', 'no-answer', 'Tidak dapat terhubung ke server, periksa koneksi internet anda'],
   ])('%s and keeps the profile it had', async (_, failure, text) => {
     server.on('profile', answer(BUDI));
     const { navigation } = await start();
