@@ -49,7 +49,7 @@ export function resolveLocation(locations: readonly Location[], text: string): L
   throw new Refusal(404, `Lokasi "${t}" tidak ditemukan`);
 }
 
-export async function setMemberLocation(db: Db, user: User, location: Location | null): Promise<void> {
+export async function setMemberLocation(db: Db, user: Pick<User, 'id'>, location: Pick<Location, 'id'> | null): Promise<void> {
   await db
     .updateTable('users')
     .set({ lokasi_id: location?.id ?? null })
