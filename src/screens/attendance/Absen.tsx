@@ -35,9 +35,6 @@ const POSITION_REFUSALS: Record<Exclude<PositionVerdict, 'ok'>, string> = {
 
 const WIFI_REFUSAL = 'Presensi gagal, harap hubungkan ke wifi yg terdaftar';
 
-/** The stored token, read right before a request; a store that cannot be read gives none. */
-const token = () => session.read('auth').catch(() => null);
-
 export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
   const { tipe, kategoripegawai_id, tanggal, jamabsen } = route.params;
   const alive = useRef(true);
@@ -59,7 +56,7 @@ export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
 
   // Busy from the start (the initial state): the indicator covers the screen while locating.
   const onCekJarak = async () => {
-    const access_token = await token();
+    const access_token = await session.token();
     let fix: { latitude: number; longitude: number };
     try {
       fix = await getCurrentPosition({ enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS });
@@ -91,7 +88,7 @@ export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
   };
 
   const getLokasiPresensi = async () => {
-    const outcome = await Api.ceklokasipresensi({ access_token: await token() });
+    const outcome = await Api.ceklokasipresensi({ access_token: await session.token() });
     if (!alive.current) return;
     if (outcome.kind === 'answer') {
       setLocations(Array.isArray(outcome.body.data) ? outcome.body.data : []);
@@ -102,7 +99,7 @@ export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
   };
 
   const getwifisetting = async () => {
-    const outcome = await Api.getwifisetting({ access_token: await token() });
+    const outcome = await Api.getwifisetting({ access_token: await session.token() });
     if (!alive.current) return;
     if (outcome.kind === 'answer') {
       setNetworks(Array.isArray(outcome.body.data) ? outcome.body.data : []);
@@ -154,7 +151,7 @@ export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
 
   const onAbsen = async () => {
     setBusy(true);
-    const access_token = await token();
+    const access_token = await session.token();
     const first = locations[0];
     const place = { lokasipresensi_id: first.lokasipresensi_id, lokasipresensi_nama: first.lokasi };
     const outcome =
@@ -191,7 +188,7 @@ export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
 
   const onAbsenWifi = async () => {
     setBusy(true);
-    const access_token = await token();
+    const access_token = await session.token();
     if (!isRegisteredBssid(bssid, networks)) {
       setBusy(false);
       danger(WIFI_REFUSAL);

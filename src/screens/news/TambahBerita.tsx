@@ -29,7 +29,7 @@ export default function TambahBerita({ navigation }: RootScreenProps<'TambahBeri
 
     setBusy(true);
     const outcome = await Api.tambahberita({
-      access_token: await session.read('auth').catch(() => null),
+      access_token: await session.token(),
       judul,
       keterangan,
     });

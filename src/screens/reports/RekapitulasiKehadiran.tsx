@@ -56,7 +56,7 @@ export default function RekapitulasiKehadiran({ navigation }: RootScreenProps<'R
   const getkehadiran = async () => {
     const now = new Date();
     setLoading(true);
-    const access_token = await session.read('auth');
+    const access_token = await session.token();
     const tanggal_awal = startLabel === '' ? firstOfMonthServerDate(now) : toServerDate(startDay);
     const tanggal_akhir = endLabel === '' ? todayServerDate(now) : toServerDate(endDay);
     setShownStart(tanggal_awal);

@@ -10,7 +10,6 @@ import { advance, fakeClock } from '@/testing/timers';
 
 import Absen from '../Absen';
 
-jest.mock('react-native-flash-message', () => jest.requireActual('@/testing/notices').flashMessageModule());
 jest.mock('@/platform/geolocation', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('@/platform/wifi', () => ({ readWifiName: jest.fn(), readWifiBssid: jest.fn() }));
 jest.mock('@/platform/log', () => ({ logDiagnostic: jest.fn() }));
@@ -230,7 +229,7 @@ describe('the position way', () => {
     ['a refusal in status', { status: 200, body: { status: false, message: 'Lokasi presensi belum diatur' } }, 'Lokasi presensi belum diatur'],
     ['an answer without status', { status: 200, body: { message: 'Entah', data: { jarak: 5 } } }, 'Entah'],
     ['an error answer', { status: 500, body: { status: false, message: 'Kesalahan server' } }, 'Kesalahan server'],
-    ['no answer', 'no-answer', 'Tidak dapat terhubung ke server (Network request failed)'],
+    ['no answer', 'no-answer', 'Tidak dapat terhubung ke server, periksa koneksi internet anda'],
   ])('cekjarakpresensi with %s: a notice, no distance, the screen usable 2000 ms later', async (_name, reply, message) => {
     server.on('cekjarakpresensi', reply);
     renderScreen({ name: 'Absen', component: Absen, params: MASUK });
@@ -284,7 +283,7 @@ describe('failures', () => {
   test.each<[string, string, Reply]>([
     ['ceklokasipresensi', 'Lokasi tidak ditemukan', { status: 500, body: { status: false, message: 'Lokasi tidak ditemukan' } }],
     ['getwifisetting', 'Wifi tidak ditemukan', { status: 500, body: { status: false, message: 'Wifi tidak ditemukan' } }],
-    ['ceklokasipresensi', 'Tidak dapat terhubung ke server (Network request failed)', 'no-answer'],
+    ['ceklokasipresensi', 'Tidak dapat terhubung ke server, periksa koneksi internet anda', 'no-answer'],
   ])('%s failing shows "%s"', async (path, message, reply) => {
     server.on(path, reply);
     await open();
@@ -293,7 +292,7 @@ describe('failures', () => {
 
   test.each<[string, Reply, string]>([
     ['an error answer', { status: 409, body: { status: false, message: 'Sudah presensi masuk hari ini' } }, 'Sudah presensi masuk hari ini'],
-    ['no answer', 'no-answer', 'Tidak dapat terhubung ke server (Network request failed)'],
+    ['no answer', 'no-answer', 'Tidak dapat terhubung ke server, periksa koneksi internet anda'],
   ])('a record request with %s: the notice, the screen stays and can be used again', async (_name, reply, message) => {
     server.on('absenmasuk', reply);
     const { navigation } = await open();

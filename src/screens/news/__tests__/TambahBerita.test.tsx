@@ -9,7 +9,6 @@ import { fakeClock, settle } from '@/testing/timers';
 
 import TambahBerita from '../TambahBerita';
 
-jest.mock('react-native-flash-message', () => jest.requireActual('@/testing/notices').flashMessageModule());
 jest.mock('@/platform/secureStorage', () => jest.requireActual('@/testing/memoryStorage').secureStorageModule);
 jest.mock('@/platform/keyValue', () => jest.requireActual('@/testing/memoryStorage').keyValueModule);
 
@@ -84,7 +83,7 @@ test('texts go untrimmed; any answer is a success, and the form stays filled und
 
 test.each<[string, Reply, string]>([
   ['an error answer', { status: 403, body: { status: false, message: 'Hanya administrator' } }, 'Permintaan gagal dengan kode status 403'],
-  ['no answer', 'no-answer', 'Tidak dapat terhubung ke server (Network request failed)'],
+  ['no answer', 'no-answer', 'Tidak dapat terhubung ke server, periksa koneksi internet anda'],
 ])('%s: the client’s description, and the form stays filled for another try', async (_, reply, text) => {
   server.on('tambahberita', reply);
   const { navigation } = await start();

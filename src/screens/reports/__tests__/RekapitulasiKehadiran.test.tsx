@@ -11,7 +11,6 @@ import { List } from '@/ui/components';
 
 import RekapitulasiKehadiran from '../RekapitulasiKehadiran';
 
-jest.mock('react-native-flash-message', () => jest.requireActual('@/testing/notices').flashMessageModule());
 jest.mock('@/platform/secureStorage', () => jest.requireActual('@/testing/memoryStorage').secureStorageModule);
 jest.mock('@/platform/keyValue', () => jest.requireActual('@/testing/memoryStorage').keyValueModule);
 
