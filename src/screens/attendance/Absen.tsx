@@ -17,7 +17,7 @@ import { formatrange, mayRecordByPosition, metresOf, type Distance, type Positio
 import { isRegisteredBssid } from '@/lib/wifiMatch';
 import { getCurrentPosition } from '@/platform/geolocation';
 import { logDiagnostic } from '@/platform/log';
-import { readWifiBssid, readWifiName } from '@/platform/wifi';
+import { readWifiBssid, readWifiName, WIFI_UNAVAILABLE } from '@/platform/wifi';
 import { session } from '@/session';
 import { colors, fonts, GifLocation, normalize, toast } from '@/ui';
 import { Button, Container, Gap, Header, ModalComp } from '@/ui/components';
@@ -187,6 +187,12 @@ export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
   };
 
   const onAbsenWifi = async () => {
+    // In a browser the network cannot be read: say so, rather than ask for a network the member
+    // may well be on.
+    if (WIFI_UNAVAILABLE) {
+      danger(WIFI_UNAVAILABLE);
+      return;
+    }
     setBusy(true);
     const access_token = await session.token();
     if (!isRegisteredBssid(bssid, networks)) {

@@ -205,6 +205,19 @@ describe('the position way', () => {
     }
   });
 
+  test('an organisation without an attendance location: the server\'s message as it opens, then "Presensi" says there is none', async () => {
+    server
+      .on('cekjarakpresensi', { status: 200, body: { status: false, message: 'Lokasi presensi belum diatur. Hubungi administrator.' } })
+      .on('ceklokasipresensi', answer([]));
+    await open();
+    await press('Presensi');
+    expect(notices()).toEqual([
+      danger('Lokasi presensi belum diatur. Hubungi administrator.'),
+      danger('Lokasi presensi belum tersedia, tidak bisa presensi'),
+    ]);
+    expect(recordRequests()).toEqual([]);
+  });
+
   test('a failed position fix: its message, the busy indicator gone at once, only the Wi-Fi way works', async () => {
     getCurrentPosition.mockRejectedValue(new Error('Izin lokasi ditolak'));
     server.on('presensi-masuk-wifi', { status: 200, body: { message: 'Presensi wifi berhasil' } });
@@ -256,6 +269,22 @@ describe('the Wi-Fi way', () => {
     expect(notices()).toEqual([danger('Presensi gagal, harap hubungkan ke wifi yg terdaftar')]);
     expect(recordRequests()).toEqual([]);
     expect(busy()).toBe(false);
+  });
+
+  test('in a browser the Wi-Fi way says it needs the phone app, and sends nothing', async () => {
+    const wifi = jest.requireMock('@/platform/wifi') as { WIFI_UNAVAILABLE?: string };
+    const { WIFI_UNAVAILABLE } = jest.requireActual('@/platform/wifi.web') as { WIFI_UNAVAILABLE: string };
+    wifi.WIFI_UNAVAILABLE = WIFI_UNAVAILABLE;
+    try {
+      await open();
+      await press('Presensi Wifi');
+      expect(notices()).toEqual([danger(WIFI_UNAVAILABLE)]);
+      expect(WIFI_UNAVAILABLE).toMatch(/aplikasi Kolvara di ponsel/);
+      expect(recordRequests()).toEqual([]);
+      expect(busy()).toBe(false);
+    } finally {
+      delete wifi.WIFI_UNAVAILABLE;
+    }
   });
 
   test('an unreadable network writes the diagnostic line only, and the Wi-Fi way refuses', async () => {
