@@ -1,14 +1,14 @@
 // The start screen: insists that location services are on, then lets the server judge the stored
 // token and replaces itself by the main area or by the login form. While the location permission
 // is refused it says so on the screen, and how to give it, as long as the refusal lasts.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Api, ruleA } from '@/api';
 import { LocationPermissionError, type PermissionRemedy } from '@/platform/locationPermission';
 import { askLocationServices, openAppSettings } from '@/platform/locationPrompt';
 import { session } from '@/session';
-import { colors, fonts, Logo, normalize, toast } from '@/ui';
+import { colors, fonts, Logo, normalize, toast, useLoad } from '@/ui';
 import { Button, Container, Gap } from '@/ui/components';
 
 import type { RootScreenProps } from './routes';
@@ -32,7 +32,8 @@ export default function Splash({ navigation }: RootScreenProps<'Splash'>) {
   // The refusal of the permission seen at the last pass, if any: shown until a pass gets past it.
   const [refused, setRefused] = useState<PermissionRemedy | null>(null);
 
-  useEffect(() => {
+  // The check runs once per Splash entry; Splash leaves only by its own replace.
+  useLoad(() => {
     let lastRefusal: PermissionRemedy | null = null;
     const leaveFor = (route: 'MyApp' | 'Login') => {
       setTimeout(() => navigation.replace(route), SPLASH_DELAY_MS);
@@ -74,9 +75,7 @@ export default function Splash({ navigation }: RootScreenProps<'Splash'>) {
     };
 
     checkLocationServices();
-    // The check runs once per Splash entry; Splash leaves only by its own replace.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const onOpenSettings = () => {
     openAppSettings().catch((error: unknown) => toast({ message: error instanceof Error ? error.message : String(error), type: 'danger' }));

@@ -1,1 +1,2 @@
 export { clearSession, isAdminCategory, saveSession, session, SESSION_KEYS, type SessionKey, type SessionValues } from './store';
+export { sessionFromLogin } from './loginSession';

@@ -6,9 +6,8 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { Api, messageOf } from '@/api';
 import type { RootScreenProps } from '@/app/routes';
 import { BUILD_VERSION, PRODUCT_NAME } from '@/lib/buildInfo';
-import { sessionFromLogin } from '@/lib/loginSession';
 import { getAppVersion } from '@/platform/deviceInfo';
-import { saveSession } from '@/session';
+import { saveSession, sessionFromLogin } from '@/session';
 import { colors, fonts, Logo, normalize, toast } from '@/ui';
 import { Button, Container, Gap, Input, ModalComp } from '@/ui/components';
 

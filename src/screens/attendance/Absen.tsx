@@ -1,6 +1,6 @@
 // Recording today's check-in or check-out, by position (the server measures the distance to the
 // attendance location) or by the registered Wi-Fi network (compared by BSSID).
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -19,7 +19,7 @@ import { getCurrentPosition } from '@/platform/geolocation';
 import { logDiagnostic } from '@/platform/log';
 import { readWifiBssid, readWifiName, WIFI_UNAVAILABLE } from '@/platform/wifi';
 import { session } from '@/session';
-import { colors, fonts, GifLocation, normalize, toast } from '@/ui';
+import { colors, fonts, GifLocation, normalize, toast, useLoad, useMounted } from '@/ui';
 import { Button, Container, Gap, Header, ModalComp } from '@/ui/components';
 
 /** How long the measured distance shows under the busy indicator before the buttons free up. */
@@ -37,7 +37,7 @@ const WIFI_REFUSAL = 'Presensi gagal, harap hubungkan ke wifi yg terdaftar';
 
 export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
   const { tipe, kategoripegawai_id, tanggal, jamabsen } = route.params;
-  const alive = useRef(true);
+  const alive = useMounted();
 
   const [latitude, setLatitude] = useState<Coordinate>('');
   const [longitude, setLongitude] = useState<Coordinate>('');
@@ -120,20 +120,13 @@ export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
     }
   };
 
-  useEffect(() => {
-    alive.current = true;
-    // Four tasks side by side, once per opening of the screen. They set state only once their
-    // results arrive, never while the effect runs.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
+  // Four tasks side by side, once per opening of the screen.
+  useLoad(() => {
     onCekJarak();
     getLokasiPresensi();
     getwifisetting();
     getWifiInfo();
-    return () => {
-      alive.current = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   /** Any answer records the day and returns to Home; a failure leaves the screen usable. */
   const afterRecord = (outcome: Outcome<unknown>) => {

@@ -2,17 +2,18 @@
 // check-in and check-out buttons (members), the administrator's menu with the generation of
 // default attendance, and the announcements. Everything reloads on each change of focus.
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Api, descriptionOf, isStatusFalse, messageOf, type Berita, type JamAbsenData, type ProfileData } from '@/api';
+import { Api, descriptionOf, messageOf, type Berita, type JamAbsenData, type ProfileData } from '@/api';
 import type { RootStackParamList, TabScreenProps } from '@/app/routes';
-import { toDisplayDate, todayServerDate, toServerDate } from '@/lib/dates';
+import { toDisplayDate, todayServerDate } from '@/lib/dates';
 import { absenGate, timeShown } from '@/lib/todayRecord';
-import { DatePicker } from '@/platform/pickers';
 import { isAdminCategory, session } from '@/session';
-import { colors, fonts, IconClock, IconReport, IconReport2, normalize, toast, type ColorName } from '@/ui';
-import { Button, Container, Gap, List, ModalComp } from '@/ui/components';
+import { colors, fonts, IconClock, IconReport, IconReport2, normalize, toast, useLoad, useMounted, type ColorName } from '@/ui';
+import { Button, Container, Gap, List } from '@/ui/components';
+
+import { GenerateDialog } from './GenerateDialog';
 
 type MenuRoute = Extract<
   keyof RootStackParamList,
@@ -28,7 +29,7 @@ type Tile = {
 
 export default function Home({ navigation }: TabScreenProps<'Home'>) {
   const isFocused = useIsFocused();
-  const alive = useRef(true);
+  const alive = useMounted();
 
   const [profile, setProfile] = useState<ProfileData | null>(null);
   const [jam, setJam] = useState<JamAbsenData | null>(null);
@@ -36,24 +37,9 @@ export default function Home({ navigation }: TabScreenProps<'Home'>) {
   const [pulang, setPulang] = useState<string | null>('');
   const [kategori, setKategori] = useState<string>('');
   const [berita, setBerita] = useState<Berita[]>([]);
-
   const [generateShown, setGenerateShown] = useState(false);
-  const [startDate, setStartDate] = useState(() => new Date());
-  const [endDate, setEndDate] = useState(() => new Date());
-  const [startText, setStartText] = useState('');
-  const [endText, setEndText] = useState('');
-  const [startOpen, setStartOpen] = useState(false);
-  const [endOpen, setEndOpen] = useState(false);
-  const generating = useRef(false);
 
   const tanggal = todayServerDate();
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const danger = (message: string) => {
     if (alive.current) toast({ message, type: 'danger' });
@@ -104,17 +90,14 @@ export default function Home({ navigation }: TabScreenProps<'Home'>) {
     }
   };
 
-  useEffect(() => {
-    // Five loads side by side, on the first showing and on every change of focus.
+  // Five loads side by side, on the first showing and on every change of focus.
+  useLoad(() => {
     getkategori();
-    // The loads set state only once their answers arrive, never while the effect runs.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     userProfile();
     getAbsenHariIni();
     jamAbsen();
     getberita();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [isFocused]);
+  }, isFocused);
 
   const gotoAbsen = async (tipe: 'masuk' | 'pulang') => {
     const gate = absenGate(tipe, masuk);
@@ -135,27 +118,6 @@ export default function Home({ navigation }: TabScreenProps<'Home'>) {
   const open = (route: MenuRoute) => () => navigation.navigate(route);
 
   const onFilterGenerate = () => setGenerateShown(true);
-
-  const onGenerate = async () => {
-    // One generation at a time: a second press waits for the first answer.
-    if (generating.current) return;
-    generating.current = true;
-    const access_token = await session.token();
-    const outcome = await Api.set_default_presensi({
-      access_token,
-      start_date: toServerDate(startDate),
-      end_date: toServerDate(endDate),
-    });
-    generating.current = false;
-    if (!alive.current) return;
-    if (outcome.kind === 'answer') {
-      if (!isStatusFalse(outcome.body.status)) toast({ message: messageOf(outcome), type: 'success' });
-      setGenerateShown(false);
-      return;
-    }
-    // Not generated: the dialog stays open so that the member can try again.
-    danger(messageOf(outcome) || outcome.description);
-  };
 
   const admin = isAdminCategory(kategori);
 
@@ -257,45 +219,7 @@ export default function Home({ navigation }: TabScreenProps<'Home'>) {
         </View>
       ) : null}
 
-      {generateShown ? (
-        <ModalComp
-          modaldate
-          awal={startText}
-          akhir={endText}
-          openModalStart={() => setStartOpen(true)}
-          openModalEnd={() => setEndOpen(true)}
-          onClose={() => setGenerateShown(false)}
-          onFilter={onGenerate}
-          buttonFilterColor="blue"
-        />
-      ) : null}
-      {/* A picker is included only while open, so that it mounts, and draws, above the dialog. */}
-      {startOpen ? (
-        <DatePicker
-          visible
-          mode="date"
-          value={startDate}
-          onConfirm={(date) => {
-            setStartOpen(false);
-            setStartDate(date);
-            setStartText(toDisplayDate(date));
-          }}
-          onCancel={() => setStartOpen(false)}
-        />
-      ) : null}
-      {endOpen ? (
-        <DatePicker
-          visible
-          mode="date"
-          value={endDate}
-          onConfirm={(date) => {
-            setEndOpen(false);
-            setEndDate(date);
-            setEndText(toDisplayDate(date));
-          }}
-          onCancel={() => setEndOpen(false)}
-        />
-      ) : null}
+      <GenerateDialog visible={generateShown} onClose={() => setGenerateShown(false)} />
     </Container>
   );
 }

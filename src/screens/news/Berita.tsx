@@ -1,6 +1,6 @@
 // The stand-alone news list: the organisation's news with pull-to-refresh and, for administrators,
 // the way to post one. No navigator carries it: whoever shows it hands it a navigation object.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { NavigationProp } from '@react-navigation/native';
 
@@ -8,7 +8,7 @@ import { Api, descriptionOf, type Berita as BeritaItem } from '@/api';
 import type { RootStackParamList } from '@/app/routes';
 import { toDisplayDate } from '@/lib/dates';
 import { isAdminCategory, session } from '@/session';
-import { colors, fonts, normalize, toast } from '@/ui';
+import { colors, fonts, normalize, toast, useLoad } from '@/ui';
 import { Button, Container, List } from '@/ui/components';
 
 export type BeritaProps = {
@@ -49,10 +49,10 @@ export default function Berita({ navigation }: BeritaProps) {
     });
 
   // First showing only: the list does not reload when the screen regains focus.
-  useEffect(() => {
+  useLoad(() => {
     getkategori();
     getberita();
-  }, []);
+  });
 
   // The indicator goes as soon as the reload has started; the rows change when the answer comes.
   const onRefresh = () => {

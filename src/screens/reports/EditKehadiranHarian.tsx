@@ -1,14 +1,14 @@
 // Correcting one member's record of one day: times, statuses and a remark, sent whole with updateabsen.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { Api, descriptionOf, messageOf, succeeded } from '@/api';
 import type { RootScreenProps } from '@/app/routes';
 import { toTimeText } from '@/lib/dates';
-import { DatePicker } from '@/platform/pickers';
 import { session } from '@/session';
-import { colors, fonts, normalize, toast } from '@/ui';
+import { colors, fonts, normalize, toast, useLoad } from '@/ui';
 import { Button, Container, Gap, Header, Input, ModalComp } from '@/ui/components';
+import { DatePicker } from '@/ui/pickers';
 
 /** The five statuses, in the dialog's order; "DINASLUAR" is labelled with a blank. */
 const STATUS_OPTIONS = [
@@ -73,10 +73,9 @@ export default function EditKehadiranHarian({ navigation, route }: RootScreenPro
   };
 
   // On first show; the member id is set once the store answers.
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect
+  useLoad(() => {
     getuserid();
-  }, []);
+  });
 
   const onSave = async () => {
     setSaving(true);

@@ -1,14 +1,14 @@
 // The daily attendance report: one day's records; administrators open a record to correct it.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { Api, type DayRecord } from '@/api';
 import type { RootScreenProps } from '@/app/routes';
 import { toDisplayDate, toServerDate } from '@/lib/dates';
-import { DatePicker } from '@/platform/pickers';
 import { isAdminCategory, session } from '@/session';
-import { colors, fonts, normalize } from '@/ui';
+import { colors, fonts, normalize, useLoad } from '@/ui';
 import { Button, Container, Gap, Header, List, ModalComp } from '@/ui/components';
+import { DatePicker } from '@/ui/pickers';
 
 import { kehadiranRowProps } from './kehadiranRow';
 import { showLoadedRows } from './loadedRows';
@@ -39,11 +39,10 @@ export default function LaporanKehadiran({ navigation }: RootScreenProps<'Lapora
 
   // On first show, side by side: the category read and today's records. The load starts the
   // busy indicator itself, as every load does.
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect
+  useLoad(() => {
     getkategori();
     getlaporan(new Date());
-  }, []);
+  });
 
   const onFilter = (day: Date) => {
     setPickerOpen(false);

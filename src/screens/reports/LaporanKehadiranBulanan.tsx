@@ -1,5 +1,5 @@
 // The monthly attendance report: one row of counts per member; administrators export it to .xlsx.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { Api, type MonthRecord } from '@/api';
@@ -7,10 +7,10 @@ import type { RootScreenProps } from '@/app/routes';
 import { monthName, monthParts } from '@/lib/dates';
 import { buildWorkbook, XLSX_MIME } from '@/lib/spreadsheet';
 import { appFolder, openFile, writeBytes } from '@/platform/files';
-import { MonthYearPicker } from '@/platform/pickers';
 import { isAdminCategory, session } from '@/session';
-import { colors, fonts, normalize, toast } from '@/ui';
+import { colors, fonts, normalize, toast, useLoad } from '@/ui';
 import { Button, Container, Gap, Header, List, ModalComp, MONTHLY_CELL_WIDTH } from '@/ui/components';
+import { MonthYearPicker } from '@/ui/pickers';
 
 import { showLoadedRows } from './loadedRows';
 import { reportListProps } from './listTuning';
@@ -51,10 +51,9 @@ export default function LaporanKehadiranBulanan({ navigation }: RootScreenProps<
   };
 
   // On first show only the category is read; it is set once the store answers.
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect
+  useLoad(() => {
     getkategori();
-  }, []);
+  });
 
   const getlaporan = async (month: Date) => {
     setLoading(true);

@@ -1,14 +1,14 @@
 // The member's own attendance over a range of days, from the first of the month to today by default.
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { Api, type DayRecord } from '@/api';
 import type { RootScreenProps } from '@/app/routes';
 import { firstOfMonthServerDate, toDisplayDate, toEndLabel, todayServerDate, toServerDate } from '@/lib/dates';
-import { DatePicker } from '@/platform/pickers';
 import { session } from '@/session';
-import { colors, fonts, normalize } from '@/ui';
+import { colors, fonts, normalize, useLoad } from '@/ui';
 import { Button, Container, Gap, Header, List, ModalComp } from '@/ui/components';
+import { DatePicker } from '@/ui/pickers';
 
 import { kehadiranRowProps } from './kehadiranRow';
 import { showLoadedRows } from './loadedRows';
@@ -76,11 +76,9 @@ export default function RekapitulasiKehadiran({ navigation }: RootScreenProps<'R
   };
 
   // On first show, the default range; the load starts the busy indicator itself, as every load does.
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect
+  useLoad(() => {
     getkehadiran();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const onFilter = () => {
     getkehadiran();

@@ -1,12 +1,12 @@
 // The history of default-attendance generations, latest first; every failure ends quietly.
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { Api, succeeded, type RiwayatGenerate } from '@/api';
 import type { RootScreenProps } from '@/app/routes';
 import { parseDate } from '@/lib/dates';
 import { session } from '@/session';
-import { normalize } from '@/ui';
+import { normalize, useLoad } from '@/ui';
 import { Container, Gap, Header, List, ModalComp } from '@/ui/components';
 import { reportListProps } from './listTuning';
 
@@ -44,10 +44,9 @@ export default function RiwayatGeneratePresensi({ navigation }: RootScreenProps<
   };
 
   // Once per opening; the load starts the busy indicator itself.
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect
+  useLoad(() => {
     getGenerate();
-  }, []);
+  });
 
   const rows = useMemo(() => latestFirst(entries), [entries]);
 

@@ -1,6 +1,6 @@
 // The session a login answer opens: the four stored texts, or nothing when the answer lacks a part.
 import type { LoginData } from '@/api/protocol';
-import type { SessionValues } from '@/session';
+import type { SessionValues } from './store';
 
 /** A number, or a text that is not empty, written as text; anything else is missing. */
 function asText(value: unknown): string | null {

@@ -3,7 +3,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, normalize, NoticeHost } from '@/ui';
+import { colors } from '../colors';
+import { fonts } from '../fonts';
+import { NoticeHost } from '../notices';
+import { normalize } from '../scale';
 
 import {
   addMonths,
