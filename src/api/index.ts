@@ -5,12 +5,10 @@ export {
   isStatusFalse,
   isStatusTrue,
   messageOf,
-  RULE_OF,
   ruleA,
   ruleB,
   ruleC,
   succeeded,
   type Outcome,
-  type RuleName,
 } from './outcome';
 export * from './protocol';

@@ -1,5 +1,5 @@
 // What an operation ends in, and the three rules by which callers judge it.
-import type { Envelope, OperationName } from './protocol';
+import { RULE_OF, type Envelope, type OperationName } from './protocol';
 
 export type Outcome<T> =
   | { kind: 'answer'; body: Envelope<T> }
@@ -37,33 +37,6 @@ export const ruleB = <T>(outcome: Outcome<T>): boolean =>
 /** Rule C: an answer whose `status` is not false (a missing `status` is a success). */
 export const ruleC = <T>(outcome: Outcome<T>): boolean =>
   outcome.kind === 'answer' && !isStatusFalse(outcome.body.status);
-
-export type RuleName = 'A' | 'B' | 'C';
-
-/** Which rule judges each operation. */
-export const RULE_OF: { readonly [K in OperationName]: RuleName } = {
-  login: 'A',
-  profile: 'A',
-  updateprofile: 'B',
-  updatepassword: 'B',
-  jamAbsen: 'A',
-  absenhariini: 'A',
-  updateabsen: 'B',
-  absenbytanggal: 'A',
-  filterbulanan: 'A',
-  absenmasuk: 'A',
-  absenmasukwifi: 'A',
-  absenpulang: 'A',
-  absenpulangwifi: 'A',
-  absenrangetanggal: 'A',
-  cekjarakpresensi: 'B',
-  ceklokasipresensi: 'A',
-  getwifisetting: 'A',
-  set_default_presensi: 'C',
-  riwayatgeneratepresensi: 'B',
-  tambahberita: 'A',
-  getberita: 'A',
-};
 
 const RULES = { A: ruleA, B: ruleB, C: ruleC } as const;
 

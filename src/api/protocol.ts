@@ -309,6 +309,49 @@ export const PATHS: { readonly [K in OperationName]: Operations[K]['path'] } = {
   getberita: 'getberita',
 };
 
+/**
+ * The three rules by which the app judges an outcome: A, any answer is a success; B, an answer
+ * whose `status` is true; C, an answer whose `status` is not false. `src/api/outcome.ts` holds
+ * the rules themselves.
+ */
+export type RuleName = 'A' | 'B' | 'C';
+
+/**
+ * Which rule judges each operation. The app judges its outcomes by it, and the server derives
+ * from it how a refusal reaches each operation, so that the two cannot disagree.
+ */
+export const RULE_OF = {
+  login: 'A',
+  profile: 'A',
+  updateprofile: 'B',
+  updatepassword: 'B',
+  jamAbsen: 'A',
+  absenhariini: 'A',
+  updateabsen: 'B',
+  absenbytanggal: 'A',
+  filterbulanan: 'A',
+  absenmasuk: 'A',
+  absenmasukwifi: 'A',
+  absenpulang: 'A',
+  absenpulangwifi: 'A',
+  absenrangetanggal: 'A',
+  cekjarakpresensi: 'B',
+  ceklokasipresensi: 'A',
+  getwifisetting: 'A',
+  set_default_presensi: 'C',
+  riwayatgeneratepresensi: 'B',
+  tambahberita: 'A',
+  getberita: 'A',
+} as const satisfies { readonly [K in OperationName]: RuleName };
+
+/** The operations judged by the rule `R`. */
+export type JudgedBy<R extends RuleName> = { [K in OperationName]: (typeof RULE_OF)[K] extends R ? K : never }[OperationName];
+
+/** The operations judged by `rule`, in the catalogue's order. */
+export function operationsJudgedBy<R extends RuleName>(rule: R): JudgedBy<R>[] {
+  return (Object.keys(RULE_OF) as OperationName[]).filter((op): op is JudgedBy<R> => RULE_OF[op] === rule);
+}
+
 /** The operations only an administrator may call. */
 export const ADMIN_OPERATIONS: readonly OperationName[] = [
   'set_default_presensi',

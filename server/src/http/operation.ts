@@ -3,14 +3,18 @@
 // the fields are checked against the operation's schema, and the outcome becomes the envelope.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { type DataOf, type OperationName, PATHS, type RequestOf } from '../../../src/api/protocol';
+import { type DataOf, type OperationName, operationsJudgedBy, PATHS, type RequestOf } from '../../../src/api/protocol';
 import type { Ctx } from '../domain/context';
 import { Refusal } from '../domain/errors';
 import { mayCall } from '../domain/permissions';
 import { type Session, authenticate } from '../domain/sessions';
 
-/** Operations whose callers judge the answer by `status`: soft refusals reach them as 200 with `status: false`. */
-const JUDGED_BY_STATUS: readonly OperationName[] = ['updateprofile', 'updatepassword', 'updateabsen', 'cekjarakpresensi', 'riwayatgeneratepresensi'];
+/**
+ * Soft refusals reach the operations the app judges by Rule B as 200 with `status: false`: the app
+ * reads the refusal from `status` and shows its message. The one Rule C operation (the generation)
+ * closes its dialog without a notice on such an answer, so its refusals stay error answers.
+ */
+const SOFT_AS_STATUS: ReadonlySet<OperationName> = new Set(operationsJudgedBy('B'));
 
 type ShapeOf<K extends OperationName> = { [F in keyof RequestOf<K>]-?: z.ZodType };
 
@@ -104,7 +108,7 @@ export function registerOperation<K extends OperationName, S extends z.ZodType>(
       return send(reply, 200, true, answer.message, answer.data);
     } catch (err) {
       if (err instanceof Refusal) {
-        if (err.soft && JUDGED_BY_STATUS.includes(operation)) return send(reply, 200, false, err.message);
+        if (err.soft && SOFT_AS_STATUS.has(operation)) return send(reply, 200, false, err.message);
         return send(reply, err.httpStatus, false, err.message);
       }
       throw err;

@@ -6,8 +6,8 @@ import type { AddressInfo } from 'node:net';
 
 import { Api, setDiagnosticLog, setTransport } from '../api';
 import { NO_CONNECTION, post, TIMEOUT_MS } from '../client';
-import { isStatusFalse, isStatusTrue, messageOf, RULE_OF, succeeded, type Outcome } from '../outcome';
-import { PATHS, type OperationName } from '../protocol';
+import { isStatusFalse, isStatusTrue, messageOf, succeeded, type Outcome } from '../outcome';
+import { PATHS, RULE_OF, type OperationName } from '../protocol';
 import { resolveBaseUrl } from '../resolveBaseUrl';
 
 type Handler = (req: http.IncomingMessage, body: string, res: http.ServerResponse) => void;
