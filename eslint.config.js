@@ -1,6 +1,67 @@
-// Expo's recommended rules (typescript-eslint included) for the app, the server and the journeys.
+// Expo's recommended rules (typescript-eslint included) for the app, the server and the journeys,
+// and the app's layers: which folder of src/ may import which.
+/* global __dirname */
+const fs = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+
+/** The floors of the app, top down: a floor imports only the floors below it. */
+const FLOORS = ['app', 'screens', 'session', 'ui', 'platform', 'lib', 'api'];
+
+/**
+ * Of src/app, screens import the route table (their properties' types) and the opening of a tab
+ * by name; neither imports a screen.
+ */
+const SCREENS_MAY_IMPORT_OF_APP = ['./routes.ts', './navigation.ts'];
+
+/** The screens: the modules of src/screens whose default export the navigator registers. */
+function screenFiles() {
+  const root = path.join(__dirname, 'src/screens');
+  return fs
+    .readdirSync(root, { withFileTypes: true })
+    .filter((group) => group.isDirectory() && group.name !== '__tests__')
+    .flatMap((group) =>
+      fs
+        .readdirSync(path.join(root, group.name))
+        .filter((name) => /\.tsx?$/.test(name))
+        .map((name) => `./src/screens/${group.name}/${name}`),
+    )
+    .filter((file) => /^export default /m.test(fs.readFileSync(path.join(__dirname, file), 'utf8')));
+}
+
+const floorZones = FLOORS.slice(1).map((floor, i) => ({
+  target: `./src/${floor}`,
+  from: FLOORS.slice(0, i + 1).map((above) => `./src/${above}`),
+  except: floor === 'screens' ? SCREENS_MAY_IMPORT_OF_APP : [],
+  message: `src/${floor} imports only the floors below it (${FLOORS.join(' → ')}).`,
+}));
+
+const layerZones = [
+  ...floorZones,
+  {
+    target: SCREENS_MAY_IMPORT_OF_APP.map((file) => path.posix.join('./src/app', file)),
+    from: './src/screens',
+    message: 'The route table and the navigation helpers that screens import never import a screen.',
+  },
+  {
+    target: './src/api',
+    from: './src',
+    except: ['./api'],
+    message: 'src/api imports nothing else of the app: the server imports it too.',
+  },
+  {
+    target: './src/lib',
+    from: './src',
+    except: ['./lib', './api'],
+    message: 'src/lib holds pure modules: it imports only the types of src/api.',
+  },
+  {
+    target: './src/screens',
+    from: screenFiles(),
+    message: 'Screens never import each other: they meet through route parameters and the server.',
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -19,6 +80,43 @@ module.exports = defineConfig([
               name: 'react-native',
               importNames: ['TextInput', 'Modal', 'Button'],
               message: 'Use Input, ModalComp or Button from @/ui/components.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The layers of the app. Tests and their helpers may reach across them.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/__tests__/**', 'src/testing/**'],
+    settings: {
+      'import/resolver': {
+        typescript: { project: path.join(__dirname, 'tsconfig.json') },
+      },
+    },
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones }],
+      'import/no-cycle': 'error',
+    },
+  },
+  {
+    // No cycles in the server either.
+    files: ['server/src/**/*.ts'],
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
+    files: ['src/lib/**/*.{ts,tsx}'],
+    ignores: ['src/**/__tests__/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/api', '@/api/*', '**/api', '**/api/*'],
+              allowTypeImports: true,
+              message: 'src/lib imports only the types of src/api.',
             },
           ],
         },
