@@ -26,7 +26,9 @@ export function parseDate(value: DateInput): dayjs.Dayjs | null {
     const d = dayjs(value.trim());
     return d.isValid() ? d : null;
   }
-  const [y, mo, d, h, mi, sec] = [m[1], m[2], m[3], m[4] ?? '0', m[5] ?? '0', m[6] ?? '0'].map(Number);
+  // Year, month and day are always matched; a missing time reads as midnight.
+  const part = (group: number) => Number(m[group] ?? '0');
+  const [y, mo, d, h, mi, sec] = [part(1), part(2), part(3), part(4), part(5), part(6)] as const;
   const date = new Date(y, mo - 1, d, h, mi, sec);
   const exists = date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d && h < 24 && mi < 60 && sec < 60;
   return exists ? dayjs(date) : null;

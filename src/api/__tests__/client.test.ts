@@ -150,7 +150,7 @@ describe('the wire format', () => {
   test('one POST with a JSON body, Accept: application/json and no session header', async () => {
     await Api.login(' budi ', 'rahasia', '1.1.0');
     expect(seen).toHaveLength(1);
-    const [req] = seen;
+    const req = seen[0]!;
     expect(req.method).toBe('POST');
     expect(req.url).toBe('/api/login');
     expect(req.headers.accept).toBe('application/json');

@@ -67,7 +67,7 @@ test('an accepted session opens MyApp alone, with the tabs Home and Profile and 
   await advance(2000);
   const state = navigation.current!.getRootState()!;
   expect(state.routes.map((r) => r.name)).toEqual(['MyApp']);
-  const tabs = state.routes[0].state!;
+  const tabs = state.routes[0]!.state!;
   expect(tabs.routeNames).toEqual(['Home', 'Profile']);
   expect(tabs.index).toBe(0);
   expect(screen.getByText('Home')).toBeTruthy();

@@ -96,7 +96,7 @@ describe('monthly workbook', () => {
       'xl/workbook.xml',
       'xl/worksheets/sheet1.xml',
     ]);
-    expect(strFromU8(unzipSync(bytes)['xl/worksheets/sheet1.xml'])).toContain('<sheetData/>');
+    expect(strFromU8(unzipSync(bytes)['xl/worksheets/sheet1.xml']!)).toContain('<sheetData/>');
   });
 
   test('columns past Z are lettered as a spreadsheet does', async () => {

@@ -112,9 +112,9 @@ describe('in the browser', () => {
     await browserFiles.writeBytes('Unduhan/Maret 2025.xlsx', bytes.subarray(0, 5));
 
     expect(clicked).toHaveLength(1);
-    expect(clicked[0].download).toBe('Maret 2025.xlsx');
-    expect(clicked[0].blob!.type).toBe(XLSX);
-    expect([...new Uint8Array(await clicked[0].blob!.arrayBuffer())]).toEqual([0x50, 0x4b, 0x03, 0x04, 0x00]);
+    expect(clicked[0]!.download).toBe('Maret 2025.xlsx');
+    expect(clicked[0]!.blob!.type).toBe(XLSX);
+    expect([...new Uint8Array(await clicked[0]!.blob!.arrayBuffer())]).toEqual([0x50, 0x4b, 0x03, 0x04, 0x00]);
 
     jest.runAllTimers();
     expect(blobs.size).toBe(0);

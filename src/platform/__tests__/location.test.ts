@@ -168,7 +168,7 @@ describe('in the browser', () => {
     );
     setNavigator({ geolocation: { getCurrentPosition: getCurrent } });
     await expect(getBrowserPosition({ enableHighAccuracy: true, timeout: 60000 })).resolves.toEqual({ latitude: -7.25, longitude: 112.75 });
-    expect(getCurrent.mock.calls[0][2]).toEqual({ enableHighAccuracy: true, timeout: 60000 });
+    expect(getCurrent.mock.calls[0]![2]).toEqual({ enableHighAccuracy: true, timeout: 60000 });
   });
 
   test.each([

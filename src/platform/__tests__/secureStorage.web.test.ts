@@ -78,7 +78,7 @@ describe('a value that cannot be decrypted reads as no value', () => {
       (store: ReturnType<typeof memoryStore>) => {
         const sealed = store.records.get('value:auth') as Sealed;
         const data = new Uint8Array(sealed.data.slice(0));
-        data[0] ^= 0x01;
+        data[0]! ^= 0x01;
         store.records.set('value:auth', { iv: sealed.iv, data: data.buffer });
       },
     ],

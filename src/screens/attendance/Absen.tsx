@@ -142,10 +142,10 @@ export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
     }
   };
 
-  const onAbsen = async () => {
+  /** Recorded at the first attendance location, the one the distance was judged against. */
+  const onAbsen = async (first: LokasiPresensi) => {
     setBusy(true);
     const access_token = await session.token();
-    const first = locations[0];
     const place = { lokasipresensi_id: first.lokasipresensi_id, lokasipresensi_nama: first.lokasi };
     const outcome =
       tipe === 'masuk'
@@ -172,8 +172,10 @@ export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
 
   const onPraAbsen = () => {
     const verdict = mayRecordByPosition(distance, locations);
+    const first = locations[0];
     if (verdict === 'ok') {
-      onAbsen();
+      // A verdict of 'ok' was given against the first location, so there is one.
+      if (first) onAbsen(first);
     } else {
       danger(POSITION_REFUSALS[verdict]);
     }

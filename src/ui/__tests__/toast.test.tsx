@@ -65,7 +65,7 @@ describe('toast', () => {
     act(() => toast({ message, type }));
     await advance(IN);
 
-    const [notice] = drawn();
+    const notice = drawn()[0]!;
     expect(within(notice).getByText(title)).toBeOnTheScreen();
     if (message) expect(within(notice).getByText(message)).toBeOnTheScreen();
     expect(backgroundOf(notice)).toBe(background);

@@ -18,7 +18,7 @@ export function BottomNavigator({ state, descriptors, navigation, insets }: Bott
   return (
     <View style={[styles.bar, { paddingBottom: insets?.bottom ?? 0 }]}>
       {state.routes.map((route, index) => {
-        const label = tabCaption(descriptors[route.key].options, route.name);
+        const label = tabCaption(descriptors[route.key]?.options ?? {}, route.name);
         const isFocused = state.index === index;
 
         const onPress = () => {

@@ -34,7 +34,7 @@ async function start() {
 }
 
 function fill(lama: string, baru: string, konfirmasi: string) {
-  [lama, baru, konfirmasi].forEach((text, i) => fireEvent.changeText(screen.getByPlaceholderText(FIELDS[i]), text));
+  [lama, baru, konfirmasi].forEach((text, i) => fireEvent.changeText(screen.getByPlaceholderText(FIELDS[i]!), text));
 }
 
 const save = () => pressAndSettle('Simpan');
@@ -51,7 +51,7 @@ test.each([
   ['confirmation in another case', ['lama', 'Baru', 'baru'], 'Password konfirmasi salah'],
 ])('%s: only the first failing check is shown and nothing is sent', async (_, [lama, baru, konfirmasi], text) => {
   const { navigation } = await start();
-  fill(lama, baru, konfirmasi);
+  fill(lama!, baru!, konfirmasi!);
   await save();
 
   expect(notices()).toEqual([danger(text)]);
@@ -64,11 +64,11 @@ test('one flag masks and shows all three fields together, whichever eye is press
   await start();
   expect(masked()).toEqual([true, true, true]);
 
-  await act(async () => fireEvent.press(screen.getAllByLabelText('Tampilkan kata sandi')[2]));
+  await act(async () => fireEvent.press(screen.getAllByLabelText('Tampilkan kata sandi')[2]!));
   expect(masked()).toEqual([false, false, false]);
   expect(screen.getAllByLabelText('Sembunyikan kata sandi')).toHaveLength(3);
 
-  await act(async () => fireEvent.press(screen.getAllByLabelText('Sembunyikan kata sandi')[0]));
+  await act(async () => fireEvent.press(screen.getAllByLabelText('Sembunyikan kata sandi')[0]!));
   expect(masked()).toEqual([true, true, true]);
 });
 

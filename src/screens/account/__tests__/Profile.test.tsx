@@ -113,9 +113,9 @@ describe('Profile', () => {
     await settle();
     expect(replies).toHaveLength(2);
 
-    await act(async () => replies[1](answer({ ...BUDI, name: 'Jawaban kedua' })));
+    await act(async () => replies[1]!(answer({ ...BUDI, name: 'Jawaban kedua' })));
     await settle();
-    await act(async () => replies[0](answer({ ...BUDI, name: 'Jawaban pertama' })));
+    await act(async () => replies[0]!(answer({ ...BUDI, name: 'Jawaban pertama' })));
     await settle();
     expect(screen.getByText('Jawaban pertama', HIDDEN_TOO)).toBeTruthy();
     expect(screen.queryByText('Jawaban kedua', HIDDEN_TOO)).toBeNull();

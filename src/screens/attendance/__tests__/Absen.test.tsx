@@ -169,7 +169,7 @@ describe('the four record requests carry exactly their own fields', () => {
     const { navigation } = await open(params);
     await press(button);
     expect(recordRequests()).toEqual([expect.objectContaining({ path, body })]);
-    expect(recordRequests()[0].body).toEqual(body);
+    expect(recordRequests()[0]!.body).toEqual(body);
     expect(stackOf(navigation)).toEqual(['MyApp']);
     expect(screen.getByTestId('route-Home')).toBeTruthy();
     expect(notices()).toEqual([{ title: 'Berhasil!', text: 'Presensi berhasil' }]);
@@ -201,7 +201,7 @@ describe('the position way', () => {
       expect(notices()).toEqual([danger(refusal)]);
     } else {
       expect(recordRequests()).toHaveLength(1);
-      expect(recordRequests()[0].body).toMatchObject({ lokasipresensi_id: 4, lokasipresensi_nama: 'Kantor Pusat' });
+      expect(recordRequests()[0]!.body).toMatchObject({ lokasipresensi_id: 4, lokasipresensi_nama: 'Kantor Pusat' });
     }
   });
 

@@ -55,7 +55,7 @@ async function start() {
 
 function topRoute(navigation: Awaited<ReturnType<typeof start>>['navigation']) {
   const state = navigation.current!.getRootState()!;
-  return state.routes[state.index];
+  return state.routes[state.index]!;
 }
 
 const LOADS = ['profile', 'absenhariini', 'jamabsen', 'getberita'];

@@ -100,10 +100,10 @@ test('a pull lets go of the indicator at once, reloads, and the answer that land
   expect(server.bodiesOf('getberita')).toEqual([{ access_token: 'tok-1' }, { access_token: 'tok-1' }]);
 
   // The pull's answer arrives first, the first load's after it.
-  await act(async () => replies[1](answer([{ ...RAPAT, judul: 'Pengumuman baru' }])));
+  await act(async () => replies[1]!(answer([{ ...RAPAT, judul: 'Pengumuman baru' }])));
   await settle();
   expect(rows()).toEqual(['Pengumuman baru']);
-  await act(async () => replies[0](answer([RAPAT, LIBUR])));
+  await act(async () => replies[0]!(answer([RAPAT, LIBUR])));
   await settle();
   expect(rows()).toEqual(['Rapat bulanan', 'Libur nasional']);
 });

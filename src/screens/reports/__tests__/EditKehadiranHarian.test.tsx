@@ -202,7 +202,7 @@ describe('correction form', () => {
     server.on('updateabsen', reply);
     const { navigation } = await start();
     await pressText('Simpan');
-    const [notice] = notices();
+    const notice = notices()[0]!;
     expect(notices()).toHaveLength(1);
     expect(notice.type).toBe('danger');
     expect(notice.text).toEqual(expect.stringMatching(/\S/));
@@ -225,6 +225,6 @@ describe('correction form', () => {
     server.on('updateabsen', saved);
     await start();
     await pressText('Simpan');
-    expect(server.bodiesOf('updateabsen')[0].userid).toBe('');
+    expect(server.bodiesOf('updateabsen')[0]!.userid).toBe('');
   });
 });

@@ -257,7 +257,7 @@ describe('daily report', () => {
     await pickDay('2025-03-14');
     await waitFor(() => expect(screen.queryByText('Budi Santoso')).toBeNull());
     expect(screen.queryByTestId('busy-indicator')).toBeNull();
-    const [notice] = notices();
+    const notice = notices()[0]!;
     expect(notices()).toHaveLength(1);
     expect(notice.type).toBe('danger');
     expect(notice.text).toEqual(expect.stringMatching(/\S/));

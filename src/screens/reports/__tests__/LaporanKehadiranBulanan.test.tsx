@@ -72,10 +72,10 @@ async function pickMonth(mm: string) {
 
 /** Reads the written workbook back: sheet names and every row's values. */
 async function writtenWorkbook(call = 0) {
-  const [path, bytes] = jest.mocked(writeBytes).mock.calls[call];
+  const [path, bytes] = jest.mocked(writeBytes).mock.calls[call]!;
   const workbook = new ExcelJS.Workbook();
   await workbook.xlsx.load(Buffer.from(bytes) as unknown as ArrayBuffer);
-  const sheet = workbook.worksheets[0];
+  const sheet = workbook.worksheets[0]!;
   const rows: unknown[][] = [];
   sheet.eachRow((row) => rows.push((row.values as unknown[]).slice(1)));
   return { path, names: workbook.worksheets.map((s) => s.name), rows };
@@ -173,7 +173,7 @@ describe('monthly report', () => {
     ]);
     expect(notices()).toEqual([{ title: 'Berhasil!', text: 'Berhasil Export', type: 'success' }]);
     expect(openFile).toHaveBeenCalledWith(path, XLSX);
-    expect(jest.mocked(writeBytes).mock.invocationCallOrder[0]).toBeLessThan(jest.mocked(openFile).mock.invocationCallOrder[0]);
+    expect(jest.mocked(writeBytes).mock.invocationCallOrder[0]).toBeLessThan(jest.mocked(openFile).mock.invocationCallOrder[0]!);
     expect(server.bodiesOf('filterbulanan')).toHaveLength(1);
   });
 
@@ -219,7 +219,7 @@ describe('monthly report', () => {
     await start();
     expect(screen.getByText('Tanggal : March 2025')).toBeOnTheScreen();
     await press('Export');
-    expect(jest.mocked(writeBytes).mock.calls[0][0]).toBe(`${FOLDER}/March 2025.xlsx`);
+    expect(jest.mocked(writeBytes).mock.calls[0]![0]).toBe(`${FOLDER}/March 2025.xlsx`);
     await press('Filter');
     expect(screen.getByText('Maret')).toBeOnTheScreen();
   });

@@ -47,9 +47,9 @@ describe('Button kinds', () => {
 
     const buttons = screen.getAllByRole('button');
     expect(buttons).toHaveLength(1);
-    expect(look(buttons[0], 'Simpan')).toEqual(expected);
+    expect(look(buttons[0]!, 'Simpan')).toEqual(expected);
 
-    fireEvent.press(buttons[0]);
+    fireEvent.press(buttons[0]!);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 

@@ -98,7 +98,7 @@ describe('modalLoading', () => {
 
 describe('modaldate', () => {
   test('shows the title, labels and the two dates', async () => {
-    renderDialog(closable[0].props);
+    renderDialog(closable[0]!.props);
     ['Pilih Tanggal', 'Tanggal awal', 'Tanggal akhir', '01-03-2025', '31-03-2025', 'Filter'].forEach((t) =>
       expect(screen.getByText(t)).toBeOnTheScreen(),
     );
@@ -108,13 +108,13 @@ describe('modaldate', () => {
     { control: 'tanggal-awal', action: 'openModalStart' },
     { control: 'tanggal-akhir', action: 'openModalEnd' },
   ])('$control calls $action only', async ({ control, action }) => {
-    const actions = renderDialog(closable[0].props);
+    const actions = renderDialog(closable[0]!.props);
     await user.press(screen.getByTestId(control));
     calledOnly(actions, action);
   });
 
   test('Filter, in the given colour, calls onFilter only', async () => {
-    const actions = renderDialog({ ...closable[0].props, buttonFilterColor: 'green4' });
+    const actions = renderDialog({ ...closable[0]!.props, buttonFilterColor: 'green4' });
     const filter = screen.getByRole('button', { name: 'Filter' });
     expect(StyleSheet.flatten(filter.props.style).backgroundColor).toBe(colors.green4);
     await user.press(filter);
@@ -174,7 +174,7 @@ describe('modalradio', () => {
   });
 
   test('picking calls setSelectedId with the id; "Presensi" calls onPress only', async () => {
-    const actions = renderDialog(closable[1].props);
+    const actions = renderDialog(closable[1]!.props);
     await user.press(screen.getByRole('radio', { name: 'SAKIT' }));
     calledOnly(actions, 'setSelectedId');
     expect(actions.setSelectedId).toHaveBeenCalledWith('2');

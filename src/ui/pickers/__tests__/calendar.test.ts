@@ -21,8 +21,8 @@ describe('monthGrid', () => {
     const grid = monthGrid({ year, month });
     expect(grid).toHaveLength(6);
     grid.forEach((week) => expect(week).toHaveLength(7));
-    expect(grid[0][firstCol]).toBe(1);
-    expect(grid[0].slice(0, firstCol).every((d) => d === null)).toBe(true);
+    expect(grid[0]![firstCol]).toBe(1);
+    expect(grid[0]!.slice(0, firstCol).every((d) => d === null)).toBe(true);
     expect(grid[lastRow]).toContain(lastDay);
     const days = grid.flat().filter((d): d is number => d !== null);
     expect(days).toEqual(Array.from({ length: lastDay }, (_, i) => i + 1));
