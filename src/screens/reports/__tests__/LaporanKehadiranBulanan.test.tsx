@@ -74,7 +74,10 @@ async function pickMonth(mm: string) {
 async function writtenWorkbook(call = 0) {
   const [path, bytes] = jest.mocked(writeBytes).mock.calls[call]!;
   const workbook = new ExcelJS.Workbook();
-  await workbook.xlsx.load(Buffer.from(bytes) as unknown as ArrayBuffer);
+  // Read inside act(): the list's pending render batch may fire while the reader works.
+  await act(async () => {
+    await workbook.xlsx.load(Buffer.from(bytes) as unknown as ArrayBuffer);
+  });
   const sheet = workbook.worksheets[0]!;
   const rows: unknown[][] = [];
   sheet.eachRow((row) => rows.push((row.values as unknown[]).slice(1)));
