@@ -32,6 +32,10 @@ async function main() {
     console.log('Aplikasi web (dist/web) sudah mutakhir.');
   }
 
+  // The command line runs compiled: build it from the sources (a fraction of a second).
+  const compiled = await run('npm', ['run', 'build', '-w', 'server']);
+  if (compiled !== 0) return compiled;
+
   const migrated = await server(['migrate']);
   if (migrated !== 0) return migrated;
 

@@ -35,7 +35,6 @@ import {
 import { hashPassword } from './domain/passwords';
 import { addLocation, addWifi, listLocations, listWifi, removeLocation, removeWifi } from './domain/registry';
 import { systemClock } from './domain/time';
-import { buildApp } from './http/app';
 
 export interface Io {
   stdin: NodeJS.ReadStream;
@@ -130,6 +129,8 @@ async function serve(io: Io, settings: Settings, args: ParsedArgs): Promise<numb
     const r = await createDemo(ctx, settings.demoPassword);
     printDemo(io, settings, r.created, r.accounts);
   }
+  // The web framework loads only for `serve`, so the other commands start quickly.
+  const { buildApp } = await import('./http/app');
   const app = await buildApp({
     db: open.db,
     settings,

@@ -1,17 +1,16 @@
 // The root component: the navigation container with the root stack, and the notice host above it.
 import { NavigationContainer } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import { StyleSheet, View } from 'react-native';
 import FlashMessage from 'react-native-flash-message';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { colors, fontAssets, MAX_APP_WIDTH } from '@/ui';
+import { colors, MAX_APP_WIDTH, useAppFonts } from '@/ui';
 
 import Routers from './Routers';
 
 export default function App() {
-  const [fontsLoaded, fontError] = useFonts(fontAssets);
-  if (!fontsLoaded && !fontError) return null;
+  const fontsReady = useAppFonts();
+  if (!fontsReady) return null;
   return (
     <SafeAreaProvider>
       {/* A phone is narrower than the frame; in a wide browser window the app keeps a phone's width. */}

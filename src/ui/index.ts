@@ -2,5 +2,6 @@
 export * from './artwork';
 export { colors, type ColorName } from './colors';
 export { fontAssets, fonts, type FontWeight } from './fonts';
+export { useAppFonts } from './useAppFonts';
 export { appWidth, MAX_APP_WIDTH, normalize } from './scale';
 export { toast, type ToastOptions, type ToastType } from './toast';

@@ -4,8 +4,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { type Kysely, sql } from 'kysely';
 import { type DatabaseConfig, type Settings, loadSettings } from '../config';
 import { openDatabase } from '../db/connect';
@@ -16,6 +15,7 @@ import type { Ctx } from '../domain/context';
 import { findUserById } from '../domain/members';
 import { loginLimiters } from '../domain/sessions';
 import { type Clock, systemClock } from '../domain/time';
+import { registerCompression, registerWeb } from './delivery';
 import { send } from './operation';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
@@ -131,6 +131,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return send(reply, 500, false, 'Terjadi kesalahan pada server. Coba lagi nanti.');
   });
 
+  await registerCompression(app);
+
   const limiters = loginLimiters(ctx);
   accountRoutes(app, ctx, limiters);
   attendanceRoutes(app, ctx);
@@ -158,14 +160,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   const web = options.web ? path.resolve(options.web) : undefined;
+  let servesPage: ((request: FastifyRequest) => boolean) | undefined;
   if (web) {
     if (!fs.existsSync(path.join(web, 'index.html'))) throw new Error(`Folder web ${web} tidak berisi index.html`);
-    await app.register(fastifyStatic, { root: web, prefix: '/', index: 'index.html' });
+    servesPage = await registerWeb(app, web);
   }
 
   app.setNotFoundHandler((request, reply) => {
     const isPage = request.method === 'GET' || request.method === 'HEAD';
-    if (web && isPage && !isServerPath(request.url)) {
+    if (servesPage && isPage && !isServerPath(request.url) && servesPage(request)) {
       // A reload on one of the app's own addresses gets the app, which then finds its way.
       return reply.type('text/html').sendFile('index.html');
     }
