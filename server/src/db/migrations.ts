@@ -1,6 +1,7 @@
 // Frozen migrations, named by date. Each takes Kysely<any> and uses SQL that SQLite and
 // PostgreSQL both understand; the only difference, the auto-numbered key, lives in `idColumn`.
 import { type CreateTableBuilder, type Kysely, type Migration, sql } from 'kysely';
+import { createMonthSummaries } from './month-summaries';
 import { isPostgres, writeTransaction } from './transaction';
 
 /** Adds an auto-numbered primary key `id`: SERIAL on PostgreSQL, INTEGER AUTOINCREMENT on SQLite. */
@@ -110,8 +111,16 @@ const m20250101Initial: Migration = {
   },
 };
 
+/** The monthly report's per-member month counts, kept by triggers (see month-summaries.ts). */
+const m20261224MonthSummaries: Migration = {
+  async up(db: Kysely<any>) {
+    await createMonthSummaries(db);
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '2025-01-01-initial': m20250101Initial,
+  '2026-12-24-month-summaries': m20261224MonthSummaries,
 };
 
 /**

@@ -71,6 +71,21 @@ export interface AttendanceTable {
   updated_at: string;
 }
 
+/** One member's counts over one month ('yyyy-MM'), kept by triggers on attendance. */
+export interface AttendanceMonthsTable {
+  user_id: number;
+  bulan: string;
+  records: number;
+  hadir: number;
+  terlambat: number;
+  /** Records with a check-in and no check-out, whatever their day. */
+  tanpa_pulang: number;
+  izin: number;
+  sakit: number;
+  alfa: number;
+  dl: number;
+}
+
 export interface CorrectionsTable {
   id: Generated<number>;
   attendance_id: number;
@@ -105,6 +120,7 @@ export interface Database {
   locations: LocationsTable;
   wifi_networks: WifiNetworksTable;
   attendance: AttendanceTable;
+  attendance_months: AttendanceMonthsTable;
   corrections: CorrectionsTable;
   generations: GenerationsTable;
   news: NewsTable;
