@@ -2,7 +2,7 @@
 // sources (and the protocol it shares with the app) bundled in and the packages left as imports.
 //   node scripts/build.mjs           build once
 //   node scripts/build.mjs --watch   build again on every change (development)
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
 
@@ -16,7 +16,7 @@ const BUNDLED = new Set(['kysely', 'zod']);
 const external = Object.keys(manifest.dependencies).filter((name) => !BUNDLED.has(name));
 
 /** The programs that run as their own module: the command line, and whatever runs in a worker. */
-export const ENTRY_POINTS = ['src/cli.ts'];
+export const ENTRY_POINTS = ['src/cli.ts', 'src/db/read-worker.ts'];
 
 const options = {
   absWorkingDir: root,
@@ -34,6 +34,9 @@ const options = {
   sourcemap: true,
   logLevel: 'warning',
 };
+
+// Chunks are named by their content: clear out those of earlier builds.
+rmSync(new URL('../dist', import.meta.url), { recursive: true, force: true });
 
 if (process.argv.includes('--watch')) {
   const context = await esbuild.context({ ...options, logLevel: 'info' });

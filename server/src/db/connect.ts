@@ -16,6 +16,13 @@ export interface OpenDatabase {
   close(): Promise<void>;
 }
 
+const sqliteFiles = new WeakMap<Kysely<Database>, string>();
+
+/** The file of a database opened here on an SQLite file (not in memory), which other connections may open too. */
+export function sqliteFileOf(db: Kysely<Database>): string | undefined {
+  return sqliteFiles.get(db);
+}
+
 export function openDatabase(config: DatabaseConfig): OpenDatabase {
   if (config.kind === 'sqlite') {
     if (config.file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(config.file)), { recursive: true });
@@ -26,6 +33,7 @@ export function openDatabase(config: DatabaseConfig): OpenDatabase {
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('synchronous = NORMAL');
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    if (config.file !== ':memory:' && config.file !== '') sqliteFiles.set(db, path.resolve(config.file));
     return { db, kind: 'sqlite', prepare: async () => void (await migrateToLatest(db)), close: () => db.destroy() };
   }
   const pool = new pg.Pool({

@@ -7,7 +7,8 @@ import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { type Kysely, sql } from 'kysely';
 import { type DatabaseConfig, type Settings, loadSettings } from '../config';
-import { openDatabase } from '../db/connect';
+import { openDatabase, sqliteFileOf } from '../db/connect';
+import { createReadPool } from '../db/read-pool';
 import { migrateToLatest } from '../db/migrations';
 import type { Database } from '../db/schema';
 import { avatarPng } from '../domain/avatar';
@@ -38,6 +39,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Migrate a given `db` before serving (default true); a database the app opens itself is always migrated. */
   migrate?: boolean;
+  /** Run report reads on worker threads when the database is an SQLite file (default true). */
+  readWorkers?: boolean;
 }
 
 export const BODY_LIMIT = 64 * 1024;
@@ -107,6 +110,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
 
   const ctx: Ctx = { db, clock: options.clock ?? systemClock, settings };
+  const sqliteFile = options.readWorkers === false ? undefined : sqliteFileOf(db);
+  if (sqliteFile) ctx.reads = createReadPool(sqliteFile, settings);
   const app = Fastify({
     logger: withLogSerializers(options.logger),
     bodyLimit: BODY_LIMIT,
@@ -119,6 +124,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       return send(reply, code, false, ADDRESS_MESSAGES[err.code] ?? 'Permintaan tidak valid');
     },
   });
+  if (ctx.reads) {
+    const reads = ctx.reads;
+    app.addHook('onClose', async () => reads.close());
+  }
   if (opened) app.addHook('onClose', async () => opened.close());
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
