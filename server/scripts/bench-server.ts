@@ -1,5 +1,6 @@
 // The server of the check-in benchmark, in a process of its own: the database of BENCH_DATABASE,
-// the clock standing on the benchmark's day, a free loopback port printed as "PORT n".
+// the clock standing on the benchmark's day, the web build of BENCH_WEB if set, a free loopback
+// port printed as "PORT n".
 import type { DatabaseConfig } from '../src/config';
 import { openDatabase } from '../src/db/connect';
 import { buildApp } from '../src/http/app';
@@ -15,6 +16,7 @@ const app = await buildApp({
   clock: { now: () => new Date(NOW + (Date.now() - start)) },
   timeZone: 'Asia/Jakarta',
   readWorkers: process.env.BENCH_READ_WORKERS !== '0',
+  web: process.env.BENCH_WEB || undefined,
 });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();

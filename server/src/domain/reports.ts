@@ -10,7 +10,24 @@ import { daysInclusive, isDay, lastDayOfMonth } from './time';
 
 export const MAX_RANGE_DAYS = 366;
 
-type RecordRow = Attendance & { name: string };
+/** The columns a day record is drawn from: reading only these keeps a large day's report quick. */
+const DAY_COLUMNS = [
+  'id',
+  'user_id',
+  'tanggal',
+  'status_id',
+  'statuskehadiran',
+  'statusmasuk',
+  'statuspulang',
+  'lokasi_nama_masuk',
+  'lokasi_nama_pulang',
+  'masuk',
+  'pulang',
+  'terlambat',
+  'keterangan',
+] as const satisfies readonly (keyof Attendance)[];
+
+type RecordRow = Pick<Attendance, (typeof DAY_COLUMNS)[number]> & { name: string };
 
 export function toDayRecord(r: RecordRow): DayRecord {
   return {
@@ -32,7 +49,11 @@ export function toDayRecord(r: RecordRow): DayRecord {
 }
 
 function records(db: Db) {
-  return db.selectFrom('attendance').innerJoin('users', 'users.id', 'attendance.user_id').selectAll('attendance').select('users.name');
+  return db
+    .selectFrom('attendance')
+    .innerJoin('users', 'users.id', 'attendance.user_id')
+    .select(DAY_COLUMNS.map((c) => `attendance.${c}` as const))
+    .select('users.name');
 }
 
 export function checkDay(text: string, field: string): string {
