@@ -2,6 +2,8 @@
 // sources (and the protocol it shares with the app) bundled in and the packages left as imports.
 //   node scripts/build.mjs           build once
 //   node scripts/build.mjs --watch   build again on every change (development)
+//   node scripts/build.mjs --serve   the same, and run `serve --demo` again after every build
+import { spawn } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
@@ -38,10 +40,26 @@ const options = {
 // Chunks are named by their content: clear out those of earlier builds.
 rmSync(new URL('../dist', import.meta.url), { recursive: true, force: true });
 
-if (process.argv.includes('--watch')) {
+const serving = process.argv.includes('--serve');
+if (serving || process.argv.includes('--watch')) {
   const context = await esbuild.context({ ...options, logLevel: 'info' });
+  await context.rebuild();
   await context.watch();
   console.log('dist/ dibangun ulang pada setiap perubahan (Ctrl+C untuk berhenti)');
+  if (serving) {
+    // Node restarts the server itself when dist/ changes; it stops with this process.
+    const server = spawn(process.execPath, ['--watch-path=dist', 'bin/kolvara-server.mjs', 'serve', '--demo', ...process.argv.slice(2).filter((a) => a !== '--serve')], {
+      cwd: root,
+      stdio: 'inherit',
+    });
+    const stop = () => {
+      server.kill('SIGTERM');
+      void context.dispose();
+    };
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+    server.once('exit', (code) => process.exit(code ?? 0));
+  }
 } else {
   const started = performance.now();
   await esbuild.build(options);
