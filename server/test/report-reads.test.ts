@@ -1,5 +1,5 @@
-// Report reads on an SQLite file run on read workers with their own connection, and answer exactly
-// what the request thread answers, refusals included. (PostgreSQL reads always run in place.)
+// Report reads run on read workers with their own connections, and answer exactly what the
+// request thread answers, refusals included, on an SQLite file and on PostgreSQL.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,9 +10,9 @@ import { openDatabase, type OpenDatabase } from '../src/db/connect';
 import { createUser } from '../src/domain/members';
 import { REPORT_CALLS } from '../src/domain/report-calls';
 import { buildApp } from '../src/http/app';
-import { DB_KIND, PASSWORD, TestClock, masukBody, pulangBody } from './helpers';
+import { PASSWORD, PG_URL, TestClock, freshDatabase, masukBody, pulangBody } from './helpers';
 
-describe('report reads off the request thread', { skip: DB_KIND !== 'sqlite' && 'SQLite only' }, () => {
+describe('report reads off the request thread', () => {
   let dir: string;
   let open: OpenDatabase;
   let inPlace: FastifyInstance;
@@ -22,8 +22,11 @@ describe('report reads off the request thread', { skip: DB_KIND !== 'sqlite' && 
 
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolvara-reads-'));
-    open = openDatabase({ kind: 'sqlite', file: path.join(dir, 'kolvara.sqlite') });
-    await open.prepare();
+    if (PG_URL) open = await freshDatabase();
+    else {
+      open = openDatabase({ kind: 'sqlite', file: path.join(dir, 'kolvara.sqlite') });
+      await open.prepare();
+    }
     const created = '2025-01-01T00:00:00.000Z';
     for (const [u, name, admin] of [['admin', 'Admin', true], ['budi', 'Budi', false], ['siti', 'Siti', false]] as const) {
       await createUser(open.db, { username: u, name, password: PASSWORD, admin }, created);

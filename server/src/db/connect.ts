@@ -16,15 +16,31 @@ export interface OpenDatabase {
   close(): Promise<void>;
 }
 
-const sqliteFiles = new WeakMap<Kysely<Database>, string>();
-
-/** The file of a database opened here on an SQLite file (not in memory), which other connections may open too. */
-export function sqliteFileOf(db: Kysely<Database>): string | undefined {
-  return sqliteFiles.get(db);
+export interface OpenOptions {
+  /** Reads only: an SQLite file opened read-only, PostgreSQL sessions that refuse writes. */
+  readOnly?: boolean;
+  /** Connections a PostgreSQL pool keeps at most (default 10). */
+  poolSize?: number;
 }
 
-export function openDatabase(config: DatabaseConfig): OpenDatabase {
+const configs = new WeakMap<Kysely<Database>, DatabaseConfig>();
+
+/**
+ * How other connections reach the same database (for the read workers): the configuration it was
+ * opened with here, unless it lives only in this connection (an SQLite database in memory).
+ */
+export function sharedConfigOf(db: Kysely<Database>): DatabaseConfig | undefined {
+  return configs.get(db);
+}
+
+export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}): OpenDatabase {
   if (config.kind === 'sqlite') {
+    if (options.readOnly) {
+      const sqlite = new SQLite(config.file, { readonly: true, fileMustExist: true });
+      sqlite.pragma('busy_timeout = 5000');
+      const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+      return { db, kind: 'sqlite', prepare: async () => undefined, close: () => db.destroy() };
+    }
     if (config.file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(config.file)), { recursive: true });
     const sqlite = new SQLite(config.file);
     // The wait comes first: switching a new file to WAL takes a lock that another process may hold.
@@ -33,18 +49,23 @@ export function openDatabase(config: DatabaseConfig): OpenDatabase {
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('synchronous = NORMAL');
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-    if (config.file !== ':memory:' && config.file !== '') sqliteFiles.set(db, path.resolve(config.file));
+    if (config.file !== ':memory:' && config.file !== '') configs.set(db, { kind: 'sqlite', file: path.resolve(config.file) });
     return { db, kind: 'sqlite', prepare: async () => void (await migrateToLatest(db)), close: () => db.destroy() };
   }
+  const sessionOptions = [
+    // A schema other than public keeps test runs (and side-by-side installations) apart.
+    ...(config.schema ? [`-c search_path=${quoteIdent(config.schema)}`] : []),
+    ...(options.readOnly ? ['-c default_transaction_read_only=on'] : []),
+  ];
   const pool = new pg.Pool({
     connectionString: config.url,
-    max: 10,
-    // A schema other than public keeps test runs (and side-by-side installations) apart.
-    ...(config.schema ? { options: `-c search_path=${quoteIdent(config.schema)}` } : {}),
+    max: options.poolSize ?? 10,
+    ...(sessionOptions.length ? { options: sessionOptions.join(' ') } : {}),
   });
   // A lost idle connection must not bring the process down; the pool replaces it.
   pool.on('error', () => undefined);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  configs.set(db, config);
   const schema = config.schema;
   return {
     db,

@@ -1,18 +1,17 @@
-// Runs report reads on worker threads when the database is an SQLite file (see read-worker.ts),
-// in the calling thread otherwise: PostgreSQL already works in its own processes, and an
-// in-memory database cannot be opened twice.
+// Runs report reads on worker threads (see read-worker.ts) whenever the database can be opened a
+// second time (an SQLite file, PostgreSQL), in the calling thread otherwise (SQLite in memory).
 import fs from 'node:fs';
 import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import type { Settings } from '../config';
+import type { DatabaseConfig, Settings } from '../config';
 import type { Ctx } from '../domain/context';
 import { Refusal } from '../domain/errors';
-import { REPORT_CALLS, type ReportArgs, type ReportCall, type ReportResult } from '../domain/report-calls';
+import { REPORT_CALLS, type ReportArgs, type ReportCall, type ReportResult, SerializedData } from '../domain/report-calls';
 import type { ReadAnswer, ReadRequest } from './read-worker';
 
 export interface ReadPool {
-  run<K extends ReportCall>(ctx: Ctx, call: K, ...args: ReportArgs<K>): Promise<ReportResult<K>>;
+  run<K extends ReportCall>(ctx: Ctx, call: K, ...args: ReportArgs<K>): Promise<SerializedData<ReportResult<K>>>;
   close(): Promise<void>;
 }
 
@@ -30,7 +29,7 @@ interface Slot {
   pending: Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>;
 }
 
-export function createReadPool(file: string, settings: Settings, size = Math.min(2, Math.max(1, os.availableParallelism() - 1))): ReadPool {
+export function createReadPool(database: DatabaseConfig, settings: Settings, size = Math.min(2, Math.max(1, os.availableParallelism() - 1))): ReadPool {
   const slots: (Slot | undefined)[] = Array.from({ length: size }, () => undefined);
   let next = 0;
   let seq = 0;
@@ -42,15 +41,15 @@ export function createReadPool(file: string, settings: Settings, size = Math.min
       ? // From the sources (tests, development): the worker loads TypeScript through tsx as the main thread does.
         new Worker(`import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(entry.href)}); });`, {
           eval: true,
-          workerData: { file, settings },
+          workerData: { database, settings },
         })
-      : new Worker(entry, { workerData: { file, settings } });
+      : new Worker(entry, { workerData: { database, settings } });
     const slot: Slot = { worker, pending: new Map() };
     worker.on('message', (answer: ReadAnswer) => {
       const waiting = slot.pending.get(answer.id);
       if (!waiting) return;
       slot.pending.delete(answer.id);
-      if (answer.ok) waiting.resolve(answer.value);
+      if (answer.ok) waiting.resolve(new SerializedData(answer.json, answer.length));
       else if (answer.refusal) waiting.reject(new Refusal(answer.refusal.httpStatus, answer.refusal.message, answer.refusal.soft));
       else waiting.reject(new Error(answer.message));
     });
@@ -68,7 +67,7 @@ export function createReadPool(file: string, settings: Settings, size = Math.min
 
   return {
     run(ctx, call, ...args) {
-      if (closed) return (REPORT_CALLS[call] as (c: Ctx, ...a: unknown[]) => Promise<never>)(ctx, ...args);
+      if (closed) return runInPlace(ctx, call, ...args);
       const index = next;
       next = (next + 1) % size;
       const slot = slots[index] ?? start(index);
@@ -81,13 +80,28 @@ export function createReadPool(file: string, settings: Settings, size = Math.min
     },
     async close() {
       closed = true;
-      await Promise.all(slots.map((s) => s?.worker.terminate()));
+      // Each worker closes its connections and ends; one that does not within a second is stopped.
+      await Promise.all(
+        slots.map(async (s) => {
+          if (!s) return;
+          const ended = new Promise((resolve) => s.worker.once('exit', resolve));
+          s.worker.postMessage('close');
+          const timer = setTimeout(() => void s.worker.terminate(), 1000);
+          await ended;
+          clearTimeout(timer);
+        }),
+      );
     },
   };
 }
 
+async function runInPlace<K extends ReportCall>(ctx: Ctx, call: K, ...args: ReportArgs<K>): Promise<SerializedData<ReportResult<K>>> {
+  const fn = REPORT_CALLS[call] as (c: Ctx, ...a: unknown[]) => Promise<ReportResult<K>>;
+  return SerializedData.of(await fn(ctx, ...args));
+}
+
 /** Runs a report read where it belongs: on the context's read pool when it has one, here otherwise. */
-export function runReport<K extends ReportCall>(ctx: Ctx & { reads?: ReadPool }, call: K, ...args: ReportArgs<K>): Promise<ReportResult<K>> {
+export function runReport<K extends ReportCall>(ctx: Ctx, call: K, ...args: ReportArgs<K>): Promise<SerializedData<ReportResult<K>>> {
   if (ctx.reads) return ctx.reads.run(ctx, call, ...args);
-  return (REPORT_CALLS[call] as (c: Ctx, ...a: unknown[]) => Promise<ReportResult<K>>)(ctx, ...args);
+  return runInPlace(ctx, call, ...args);
 }

@@ -1,14 +1,12 @@
-// A report reader on a thread of its own, with its own read-only connection to the SQLite file:
-// WAL lets it read while the main connection writes, and a long report no longer holds up the
-// thread that answers check-ins.
+// A report reader on a thread of its own, with its own read-only connections: to the SQLite file
+// (WAL lets it read while the main connection writes) or to PostgreSQL (the rows are parsed here,
+// not on the main thread). A long report no longer holds up the thread that answers check-ins.
 import { parentPort, workerData } from 'node:worker_threads';
-import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
-import type { Settings } from '../config';
+import type { DatabaseConfig, Settings } from '../config';
 import type { Ctx } from '../domain/context';
 import { Refusal } from '../domain/errors';
-import { REPORT_CALLS, type ReportCall } from '../domain/report-calls';
-import type { Database } from './schema';
+import { REPORT_CALLS, type ReportCall, SerializedData } from '../domain/report-calls';
+import { openDatabase } from './connect';
 
 export interface ReadRequest {
   id: number;
@@ -19,20 +17,26 @@ export interface ReadRequest {
 }
 
 export type ReadAnswer =
-  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: true; json: string; length: number }
   | { id: number; ok: false; refusal?: { httpStatus: number; message: string; soft: boolean }; message: string };
 
-const { file, settings } = workerData as { file: string; settings: Settings };
-const sqlite = new SQLite(file, { readonly: true, fileMustExist: true });
-sqlite.pragma('busy_timeout = 5000');
-const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+const { database, settings } = workerData as { database: DatabaseConfig; settings: Settings };
+// One report at a time per worker, plus the odd second read of a report's snapshot.
+const { db } = openDatabase(database, { readOnly: true, poolSize: 2 });
 
-parentPort!.on('message', async (request: ReadRequest) => {
+parentPort!.on('message', async (request: ReadRequest | 'close') => {
+  if (request === 'close') {
+    // Closes the connections, then the port: the thread ends once nothing holds it.
+    await db.destroy();
+    parentPort!.close();
+    return;
+  }
   const ctx: Ctx = { db, settings, clock: { now: () => new Date(request.now) } };
   let answer: ReadAnswer;
   try {
     const fn = REPORT_CALLS[request.call] as (ctx: Ctx, ...args: unknown[]) => Promise<unknown>;
-    answer = { id: request.id, ok: true, value: await fn(ctx, ...request.args) };
+    const { json, length } = SerializedData.of(await fn(ctx, ...request.args));
+    answer = { id: request.id, ok: true, json, length };
   } catch (err) {
     answer =
       err instanceof Refusal

@@ -10,7 +10,7 @@ export interface Ctx {
   db: Kysely<Database>;
   clock: Clock;
   settings: Settings;
-  /** Where report reads run when not on the request thread (an SQLite file's read workers). */
+  /** Where report reads run when not on the request thread: the read workers. */
   reads?: ReadPool;
 }
 

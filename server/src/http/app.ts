@@ -7,7 +7,7 @@ import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { type Kysely, sql } from 'kysely';
 import { type DatabaseConfig, type Settings, loadSettings } from '../config';
-import { openDatabase, sqliteFileOf } from '../db/connect';
+import { openDatabase, sharedConfigOf } from '../db/connect';
 import { createReadPool } from '../db/read-pool';
 import { migrateToLatest } from '../db/migrations';
 import type { Database } from '../db/schema';
@@ -39,7 +39,7 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Migrate a given `db` before serving (default true); a database the app opens itself is always migrated. */
   migrate?: boolean;
-  /** Run report reads on worker threads when the database is an SQLite file (default true). */
+  /** Run report reads on worker threads when the database can be opened again: an SQLite file, PostgreSQL (default true). */
   readWorkers?: boolean;
 }
 
@@ -110,8 +110,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
 
   const ctx: Ctx = { db, clock: options.clock ?? systemClock, settings };
-  const sqliteFile = options.readWorkers === false ? undefined : sqliteFileOf(db);
-  if (sqliteFile) ctx.reads = createReadPool(sqliteFile, settings);
+  const shared = options.readWorkers === false ? undefined : sharedConfigOf(db);
+  if (shared) ctx.reads = createReadPool(shared, settings);
   const app = Fastify({
     logger: withLogSerializers(options.logger),
     bodyLimit: BODY_LIMIT,

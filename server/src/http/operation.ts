@@ -6,6 +6,7 @@ import { z } from 'zod';
 import { type DataOf, type OperationName, PATHS, type RequestOf } from '../../../src/api/protocol';
 import type { Ctx } from '../domain/context';
 import { Refusal } from '../domain/errors';
+import { SerializedData } from '../domain/report-calls';
 import { mayCall } from '../domain/permissions';
 import { type Session, authenticate } from '../domain/sessions';
 
@@ -51,7 +52,8 @@ export const field = {
 
 export interface Answer<D> {
   message: string;
-  data: D;
+  /** The data, or the data already written as JSON (a report read on a worker). */
+  data: D | SerializedData<D>;
 }
 
 export interface Call<B> {
@@ -79,6 +81,12 @@ export function describeIssue(issue: z.core.$ZodIssue, body: Record<string, unkn
 }
 
 export function send(reply: FastifyReply, code: number, status: boolean, message: string, data: unknown = null) {
+  if (data instanceof SerializedData) {
+    return reply
+      .code(code)
+      .type('application/json; charset=utf-8')
+      .send(`{"status":${JSON.stringify(status)},"message":${JSON.stringify(message)},"data":${data.json}}`);
+  }
   return reply.code(code).send({ status, message, data });
 }
 
