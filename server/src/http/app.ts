@@ -14,7 +14,6 @@ import type { Database } from '../db/schema';
 import { avatarPng } from '../domain/avatar';
 import type { Ctx } from '../domain/context';
 import { findUserById } from '../domain/members';
-import { loginLimiters } from '../domain/sessions';
 import { type Clock, systemClock } from '../domain/time';
 import { send } from './operation';
 import { accountRoutes } from './routes/account';
@@ -131,8 +130,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return send(reply, 500, false, 'Terjadi kesalahan pada server. Coba lagi nanti.');
   });
 
-  const limiters = loginLimiters(ctx);
-  accountRoutes(app, ctx, limiters);
+  accountRoutes(app, ctx);
   attendanceRoutes(app, ctx);
   reportRoutes(app, ctx);
   adminRoutes(app, ctx);
