@@ -9,7 +9,7 @@ import { normaliseBssid } from '../src/domain/registry';
 import { deriveDayStatus } from '../src/domain/status';
 import { isDay, minutesLate, zoned } from '../src/domain/time';
 import { versionAtLeast } from '../src/domain/versions';
-import { TestClock, drawable } from './helpers';
+import { drawable } from './helpers';
 
 describe('day status of a record', () => {
   test('every pair of side statuses gives a drawable record', () => {

@@ -16,6 +16,7 @@ import type { Ctx } from '../domain/context';
 import { findUserById } from '../domain/members';
 import { type Clock, systemClock } from '../domain/time';
 import { send } from './operation';
+import { registerSecurityHeaders } from './security';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
 import { attendanceRoutes } from './routes/attendance';
@@ -72,6 +73,10 @@ function isServerPath(url: string): boolean {
   return ['/api', '/avatars'].some((prefix) => p === prefix || p.startsWith(`${prefix}/`));
 }
 
+function trustHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
+}
+
 /** A request that is not valid HTTP still gets the envelope, then the connection closes. */
 function clientError(err: NodeJS.ErrnoException, socket: Duplex): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
@@ -84,7 +89,7 @@ function clientError(err: NodeJS.ErrnoException, socket: Duplex): void {
   const body = JSON.stringify({ status: false, message, data: null });
   if (socket.writable) {
     socket.write(
-      `HTTP/1.1 ${code} ${http.STATUS_CODES[code]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      `HTTP/1.1 ${code} ${http.STATUS_CODES[code]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy();
@@ -109,7 +114,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const app = Fastify({
     logger: withLogSerializers(options.logger),
     bodyLimit: BODY_LIMIT,
-    trustProxy: settings.trustProxy,
+    // A hop count trusts the nearest N hops, whatever their addresses.
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
+    // Slow clients are cut off: headers, then the whole body, each within its limit (answered 408),
+    // and an idle kept-alive connection is closed. Node checks the first two every second.
+    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: 1000 },
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     clientErrorHandler: clientError,
@@ -119,6 +130,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     },
   });
   if (opened) app.addHook('onClose', async () => opened.close());
+  await registerSecurityHeaders(app, { web: options.web && path.resolve(options.web), publicUrl: settings.publicUrl });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const code = typeof err.statusCode === 'number' ? err.statusCode : 500;
