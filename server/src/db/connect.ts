@@ -32,6 +32,8 @@ export function openDatabase(config: DatabaseConfig): OpenDatabase {
   const pool = new pg.Pool({
     connectionString: config.url,
     max: 10,
+    // A database that cannot be reached answers 503 within this time instead of holding the request.
+    connectionTimeoutMillis: 10_000,
     // A schema other than public keeps test runs (and side-by-side installations) apart.
     ...(config.schema ? { options: `-c search_path=${quoteIdent(config.schema)}` } : {}),
   });

@@ -9,6 +9,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { type Kysely, sql } from 'kysely';
 import { type DatabaseConfig, type Settings, loadSettings } from '../config';
 import { openDatabase } from '../db/connect';
+import { STORAGE_ANSWERS, storageFailure } from '../db/failures';
+import { checkWritable } from '../db/health';
 import { migrateToLatest } from '../db/migrations';
 import type { Database } from '../db/schema';
 import { avatarPng } from '../domain/avatar';
@@ -138,7 +140,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       const message = FASTIFY_MESSAGES[err.code] ?? (err instanceof SyntaxError ? 'Isi permintaan bukan JSON yang benar' : 'Permintaan tidak valid');
       return send(reply, code, false, message);
     }
-    request.log.error({ err, url: pathOf(request.url) }, 'request failed');
+    const failure = storageFailure(err);
+    request.log.error({ err, url: pathOf(request.url) }, failure ? `database ${failure}` : 'request failed');
+    if (failure) return send(reply, STORAGE_ANSWERS[failure].code, false, STORAGE_ANSWERS[failure].message);
     return send(reply, 500, false, 'Terjadi kesalahan pada server. Coba lagi nanti.');
   });
 
@@ -151,10 +155,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.get('/healthz', async (_request, reply) => {
     try {
       await sql`select 1`.execute(db);
-      return send(reply, 200, true, 'OK', { database: settings.database.kind });
     } catch {
       return send(reply, 503, false, 'Basis data tidak dapat dihubungi');
     }
+    try {
+      await checkWritable(ctx);
+    } catch (err) {
+      const full = storageFailure(err) === 'full';
+      return send(reply, 503, false, full ? 'Penyimpanan basis data penuh' : 'Basis data tidak dapat ditulisi');
+    }
+    return send(reply, 200, true, 'OK', { database: settings.database.kind });
   });
 
   app.get<{ Params: { file: string } }>('/avatars/:file', async (request, reply) => {
