@@ -89,7 +89,9 @@ function clientError(err: NodeJS.ErrnoException, socket: Duplex): void {
         ? [408, 'Permintaan terlalu lama']
         : [400, 'Permintaan HTTP tidak valid'];
   const body = JSON.stringify({ status: false, message, data: null });
-  if (socket.writable) {
+  // An answer already begun on this connection (a time-out while it is being sent) is not written into.
+  const inFlight = (socket as Duplex & { _httpMessage?: { _headerSent?: boolean } })._httpMessage;
+  if (socket.writable && !inFlight?._headerSent) {
     socket.write(
       `HTTP/1.1 ${code} ${http.STATUS_CODES[code]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
     );
