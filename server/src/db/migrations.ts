@@ -111,7 +111,20 @@ const m20250101Initial: Migration = {
   },
 };
 
-const m20250201Attempts: Migration = {
+// Branches: a member, and a Wi-Fi network, may be tied to one attendance location (null: none).
+const m20250301Branches: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('users').addColumn('lokasi_id', 'integer', (c) => c.references('locations.id')).execute();
+    await db.schema.alterTable('wifi_networks').addColumn('lokasi_id', 'integer', (c) => c.references('locations.id')).execute();
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.alterTable('wifi_networks').dropColumn('lokasi_id').execute();
+    await db.schema.alterTable('users').dropColumn('lokasi_id').execute();
+  },
+};
+
+// Attempt counts shared by every server process, and the row the health check rewrites.
+const m20250401Attempts: Migration = {
   async up(db: Kysely<any>) {
     await idColumn(db, db.schema.createTable('attempts'))
       .addColumn('key_hash', 'varchar(64)', (c) => c.notNull())
@@ -133,7 +146,8 @@ const m20250201Attempts: Migration = {
 
 export const migrations: Record<string, Migration> = {
   '2025-01-01-initial': m20250101Initial,
-  '2025-02-01-attempts': m20250201Attempts,
+  '2025-03-01-branches': m20250301Branches,
+  '2025-04-01-attempts': m20250401Attempts,
 };
 
 /**
