@@ -1,11 +1,15 @@
 // The monthly and the daily report on a large organisation, each against the same SQL run directly
 // through the database driver, interleaved run by run:
 //   node --import tsx scripts/bench-reports.ts [MEMBERS,...] [DAYS]     (default 500,2000,10000 31)
-// SQLite file by default; PostgreSQL when KOLVARA_TEST_DATABASE_URL is set.
+// SQLite file by default; PostgreSQL when KOLVARA_TEST_DATABASE_URL is set. At the largest size
+// also the command line's month export: its rows from the database, then the workbook.
 import { performance } from 'node:perf_hooks';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import type { CompiledQuery } from 'kysely';
+import { buildWorkbookOfSheets } from '../../src/lib/spreadsheet';
+import { loadSettings } from '../src/config';
+import { monthExport } from '../src/domain/month-export';
 import { dayQuery, monthSummaryQuery } from '../src/domain/reports';
 import { buildApp } from '../src/http/app';
 import { createOrganisation, FIRST_DAY, median, NOW, report } from './bench-fixture';
@@ -72,6 +76,39 @@ for (const members of sizes) {
       floorValue: median(floor),
       unit: 'ms',
       goal: c.goal,
+    });
+  }
+  if (members === Math.max(...sizes)) {
+    // export --month: the rows alone, and the rows with the workbook written, interleaved.
+    const ctx = { db, clock: { now: () => new Date(NOW) }, settings: loadSettings({}) };
+    const month = FIRST_DAY.slice(0, 7);
+    const whole: number[] = [];
+    const rowsOnly: number[] = [];
+    let info = { days: 0, bytes: 0 };
+    for (let i = 0; i <= RUNS; i++) {
+      let t = performance.now();
+      const m = await monthExport(ctx, month);
+      const xlsx = buildWorkbookOfSheets([
+        { name: 'Users', records: m.users },
+        { name: 'Harian', records: m.days },
+      ]);
+      const wholeMs = performance.now() - t;
+      t = performance.now();
+      await monthExport(ctx, month);
+      // The first run warms up and is not counted.
+      if (i > 0) {
+        whole.push(wholeMs);
+        rowsOnly.push(performance.now() - t);
+      }
+      info = { days: m.days.length, bytes: xlsx.length };
+    }
+    report({
+      figure: `export --month, ${members} members × ${days} days, ${kind} (${info.days} day rows, ${info.bytes} B)`,
+      subject: 'rows and workbook',
+      value: median(whole),
+      floor: 'the rows alone',
+      floorValue: median(rowsOnly),
+      unit: 'ms',
     });
   }
   await closeDirect();

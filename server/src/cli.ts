@@ -35,6 +35,10 @@ import {
 import { hashPassword } from './domain/passwords';
 import { addLocation, addWifi, listLocations, listWifi, removeLocation, removeWifi } from './domain/registry';
 import { systemClock } from './domain/time';
+import { audit, checkAuditOptions } from './commands/audit';
+import { locationLabel, resolveLocation } from './domain/branches';
+import { setLocation, setLocationTarget } from './commands/branches';
+import { exportMonth, exportOptions } from './commands/export';
 
 export interface Io {
   stdin: NodeJS.ReadStream;
@@ -56,23 +60,29 @@ const USAGE = `Pemakaian: kolvara-server PERINTAH
   user enable USERNAME              aktifkan kembali anggota
   user remove USERNAME              hapus anggota yang belum punya riwayat
   user list                         daftar anggota
-  user import FILE.csv              impor anggota dari CSV (kolom: username,name,password[,admin])
+  user import FILE.csv              impor anggota dari CSV (kolom: username,name,password[,admin][,lokasi])
+  user set-location USERNAME ID | user set-location USERNAME --none
+                                    lokasi presensi anggota (cabang), atau tanpa lokasi sendiri
   location add --name NAMA --lat LAT --long LONG --radius METER
   location list | location remove ID
-  wifi add --ssid SSID --bssid BSSID
+  wifi add --ssid SSID --bssid BSSID [--location ID]
   wifi list | wifi remove ID|BSSID
   hours set --masuk HH:mm:ss --pulang HH:mm:ss
   hours show
   config show                       pengaturan yang berlaku
   config set min-app-version VERSI | config set token-ttl-hours JAM
   config unset min-app-version | config unset token-ttl-hours
+  audit [--member USERNAME] [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--csv]
+                                    koreksi dan generate presensi, terbaru dulu
+  export --month YYYY-MM --out FILE.xlsx|FILE.csv
+                                    rekap bulanan (sheet Users) dan data harian untuk penggajian
 
 Basis data: DATABASE_URL (PostgreSQL) bila diisi, selain itu berkas SQLite KOLVARA_DB
 (bawaan data/kolvara.sqlite). Zona waktu: KOLVARA_TZ (bawaan Asia/Jakarta).
 `;
 
-const VALUE_OPTIONS = ['port', 'host', 'web', 'name', 'lat', 'long', 'radius', 'ssid', 'bssid', 'masuk', 'pulang'] as const;
-const FLAG_OPTIONS = ['admin', 'demo', 'help'] as const;
+const VALUE_OPTIONS = ['port', 'host', 'web', 'name', 'lat', 'long', 'radius', 'ssid', 'bssid', 'masuk', 'pulang', 'location', 'member', 'from', 'to', 'month', 'out'] as const;
+const FLAG_OPTIONS = ['admin', 'demo', 'help', 'none', 'csv'] as const;
 
 function need(args: ParsedArgs, name: string): string {
   const v = args.options[name];
@@ -174,7 +184,7 @@ async function readPassword(io: Io): Promise<string> {
 }
 
 async function user(io: Io, settings: Settings, args: ParsedArgs): Promise<number> {
-  const sub = positional(args, 1, 'Subperintah user (add, passwd, disable, enable, remove, list, import)');
+  const sub = positional(args, 1, 'Subperintah user (add, passwd, disable, enable, remove, list, import, set-location)');
   if (sub === 'add') {
     const username = checkUsername(positional(args, 2, 'USERNAME'));
     const name = checkName(need(args, 'name'));
@@ -216,14 +226,20 @@ async function user(io: Io, settings: Settings, args: ParsedArgs): Promise<numbe
   if (sub === 'list') {
     return withDatabase(settings, async (ctx) => {
       const users = await listUsers(ctx.db);
-      io.stdout.write('ID    USERNAME          PERAN          STATUS     NAMA\n');
+      const locations = new Map((await listLocations(ctx.db)).map((l) => [l.id, l]));
+      io.stdout.write(`ID    USERNAME          PERAN          STATUS     ${'NAMA'.padEnd(30)} LOKASI\n`);
       for (const u of users) {
         io.stdout.write(
-          `${String(u.id).padEnd(6)}${u.username.padEnd(18)}${(u.kategoripegawai_id === 2 ? 'administrator' : 'anggota').padEnd(15)}${(u.active === 1 ? 'aktif' : 'nonaktif').padEnd(11)}${u.name}\n`,
+          `${String(u.id).padEnd(6)}${u.username.padEnd(18)}${(u.kategoripegawai_id === 2 ? 'administrator' : 'anggota').padEnd(15)}${(u.active === 1 ? 'aktif' : 'nonaktif').padEnd(11)}${u.name.padEnd(30)} ${locationLabel(locations, u.lokasi_id)}\n`,
         );
       }
       return 0;
     });
+  }
+  if (sub === 'set-location') {
+    const username = positional(args, 2, 'USERNAME');
+    const target = setLocationTarget(args);
+    return withDatabase(settings, (ctx) => setLocation(io.stdout, ctx, username, target));
   }
   if (sub === 'import') return importUsers(io, settings, positional(args, 2, 'FILE.csv'));
   throw new UsageError(`Subperintah user tidak dikenal: ${sub}`);
@@ -247,7 +263,7 @@ async function importUsers(io: Io, settings: Settings, file: string): Promise<nu
     throw new UsageError('Baris pertama CSV harus berisi kolom username, name, password (dan boleh admin)');
   }
   const errors: string[] = [];
-  const members: { username: string; name: string; password: string; admin: boolean }[] = [];
+  const members: { username: string; name: string; password: string; admin: boolean; lokasi: string; line: number }[] = [];
   const seen = new Set<string>();
   rows.forEach((r, i) => {
     const line = i + 2;
@@ -257,7 +273,8 @@ async function importUsers(io: Io, settings: Settings, file: string): Promise<nu
       seen.add(username);
       const adminText = col('admin') >= 0 ? (r[col('admin')] ?? '').trim().toLowerCase() : '';
       if (!TRUE_WORDS.has(adminText) && !FALSE_WORDS.has(adminText)) throw new Refusal(400, `kolom admin "${adminText}" tidak dikenal (ya/tidak)`);
-      members.push({ username, name: checkName(r[col('name')] ?? ''), password: checkPassword(r[col('password')] ?? ''), admin: TRUE_WORDS.has(adminText) });
+      const lokasi = col('lokasi') >= 0 ? (r[col('lokasi')] ?? '').trim() : '';
+      members.push({ username, name: checkName(r[col('name')] ?? ''), password: checkPassword(r[col('password')] ?? ''), admin: TRUE_WORDS.has(adminText), lokasi, line });
     } catch (err) {
       if (err instanceof Refusal) errors.push(`baris ${line}: ${err.message}`);
       else throw err;
@@ -267,6 +284,17 @@ async function importUsers(io: Io, settings: Settings, file: string): Promise<nu
   return withDatabase(settings, async (ctx) => {
     const existing = new Set((await listUsers(ctx.db)).map((u) => u.username));
     for (const m of members) if (existing.has(m.username)) errors.push(`username ${m.username} sudah dipakai`);
+    // The lokasi column names a location by id or by its exact name; empty means none.
+    const locations = await listLocations(ctx.db);
+    const lokasiOf = new Map<string, number | null>();
+    for (const m of members) {
+      try {
+        lokasiOf.set(m.username, m.lokasi === '' ? null : resolveLocation(locations, m.lokasi).id);
+      } catch (err) {
+        if (err instanceof Refusal) errors.push(`baris ${m.line}: kolom lokasi: ${err.message}`);
+        else throw err;
+      }
+    }
     if (errors.length > 0) {
       io.stderr.write(`Impor dibatalkan, tidak ada yang ditambahkan:\n  ${errors.join('\n  ')}\n`);
       return 1;
@@ -277,7 +305,17 @@ async function importUsers(io: Io, settings: Settings, file: string): Promise<nu
       await writeTransaction(ctx.db, async (trx) => {
         await trx
           .insertInto('users')
-          .values(hashed.map((m) => ({ username: m.username, name: m.name, password_hash: m.hash, kategoripegawai_id: m.admin ? 2 : 1, active: 1, created_at: stamp })))
+          .values(
+            hashed.map((m) => ({
+              username: m.username,
+              name: m.name,
+              password_hash: m.hash,
+              kategoripegawai_id: m.admin ? 2 : 1,
+              active: 1,
+              created_at: stamp,
+              lokasi_id: lokasiOf.get(m.username) ?? null,
+            })),
+          )
           .execute();
       });
     } catch (err) {
@@ -304,7 +342,9 @@ async function location(io: Io, settings: Settings, args: ParsedArgs): Promise<n
     if (sub === 'list') {
       const rows = await listLocations(ctx.db);
       if (rows.length === 0) io.stdout.write('Belum ada lokasi presensi.\n');
-      rows.forEach((l, i) => io.stdout.write(`${String(l.id).padEnd(6)}${l.name}  ${l.lat}, ${l.long}  radius ${l.radius} m${i === 0 ? '  (dipakai aplikasi)' : ''}\n`));
+      rows.forEach((l, i) =>
+        io.stdout.write(`${String(l.id).padEnd(6)}${l.name}  ${l.lat}, ${l.long}  radius ${l.radius} m${i === 0 ? '  (bawaan bagi anggota tanpa lokasi sendiri)' : ''}\n`),
+      );
       return 0;
     }
     if (sub === 'remove') {
@@ -322,14 +362,16 @@ async function wifi(io: Io, settings: Settings, args: ParsedArgs): Promise<numbe
   const sub = positional(args, 1, 'Subperintah wifi (add, list, remove)');
   return withDatabase(settings, async (ctx) => {
     if (sub === 'add') {
-      const w = await addWifi(ctx.db, need(args, 'ssid'), need(args, 'bssid'), new Date().toISOString());
-      io.stdout.write(`Wi-Fi ${w.ssid} (${w.bssid}, id ${w.id}) didaftarkan.\n`);
+      const location = args.options.location === undefined ? null : resolveLocation(await listLocations(ctx.db), args.options.location);
+      const w = await addWifi(ctx.db, need(args, 'ssid'), need(args, 'bssid'), new Date().toISOString(), location?.id ?? null);
+      io.stdout.write(`Wi-Fi ${w.ssid} (${w.bssid}, id ${w.id}) didaftarkan${location ? ` untuk lokasi ${location.name} (id ${location.id})` : ' untuk semua lokasi'}.\n`);
       return 0;
     }
     if (sub === 'list') {
       const rows = await listWifi(ctx.db);
       if (rows.length === 0) io.stdout.write('Belum ada Wi-Fi terdaftar.\n');
-      for (const w of rows) io.stdout.write(`${String(w.id).padEnd(6)}${w.bssid}  ${w.ssid}\n`);
+      const locations = new Map((await listLocations(ctx.db)).map((l) => [l.id, l]));
+      for (const w of rows) io.stdout.write(`${String(w.id).padEnd(6)}${w.bssid}  ${w.ssid}  lokasi: ${w.lokasi_id === null ? 'semua' : locationLabel(locations, w.lokasi_id)}\n`);
       return 0;
     }
     if (sub === 'remove') {
@@ -424,6 +466,13 @@ export async function main(argv: string[], io: Io = { stdin: process.stdin, stdo
         return await hours(io, settings, args);
       case 'config':
         return await config(io, settings, args);
+      case 'audit':
+        checkAuditOptions(args);
+        return await withDatabase(settings, (ctx) => audit(io.stdout, ctx, args));
+      case 'export': {
+        const options = exportOptions(args);
+        return await withDatabase(settings, (ctx) => exportMonth(io.stdout, ctx, options));
+      }
       default:
         throw new UsageError(`Perintah tidak dikenal: ${command}`);
     }

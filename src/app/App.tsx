@@ -1,12 +1,16 @@
-// The root component: the navigation container with the root stack, and the notice host above it.
+// The root component: the navigation container with the root stack, and the root notice host above it.
 import { NavigationContainer } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
-import FlashMessage from 'react-native-flash-message';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { colors, MAX_APP_WIDTH, useAppFonts } from '@/ui';
+import { setDiagnosticLog } from '@/api';
+import { logDiagnostic } from '@/platform/log';
+import { colors, MAX_APP_WIDTH, NoticeHost, useAppFonts } from '@/ui';
 
 import Routers from './Routers';
+
+// What the platform says of a failed exchange is for developers, not for the member's notice.
+setDiagnosticLog(logDiagnostic);
 
 export default function App() {
   const fontsReady = useAppFonts();
@@ -18,7 +22,7 @@ export default function App() {
         <NavigationContainer>
           <Routers />
         </NavigationContainer>
-        <FlashMessage position="bottom" floating />
+        <NoticeHost />
       </View>
     </SafeAreaProvider>
   );

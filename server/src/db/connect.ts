@@ -2,9 +2,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config';
+import { quoteIdent } from './ident';
 import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
 
@@ -60,6 +61,8 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
   const pool = new pg.Pool({
     connectionString: config.url,
     max: options.poolSize ?? 10,
+    // A database that cannot be reached answers 503 within this time instead of holding the request.
+    connectionTimeoutMillis: 10_000,
     ...(sessionOptions.length ? { options: sessionOptions.join(' ') } : {}),
   });
   // A lost idle connection must not bring the process down; the pool replaces it.
@@ -70,18 +73,12 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
   return {
     db,
     kind: 'postgres',
-    prepare: async () => {
-      if (schema) await sql`create schema if not exists ${sql.raw(quoteIdent(schema))}`.execute(db);
-      await migrateToLatest(db);
-    },
+    prepare: async () => void (await migrateToLatest(db, schema)),
     close: () => db.destroy(),
   };
 }
 
-export function quoteIdent(name: string): string {
-  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(name)) throw new Error(`Nama skema tidak valid: ${name}`);
-  return `"${name}"`;
-}
+export { quoteIdent };
 
 /** Whether an error is a unique-constraint violation, on either database. */
 export function isUniqueViolation(err: unknown): boolean {

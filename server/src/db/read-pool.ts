@@ -51,7 +51,7 @@ export function createReadPool(database: DatabaseConfig, settings: Settings, siz
       slot.pending.delete(answer.id);
       if (answer.ok) waiting.resolve(new SerializedData(answer.json, answer.length));
       else if (answer.refusal) waiting.reject(new Refusal(answer.refusal.httpStatus, answer.refusal.message, answer.refusal.soft));
-      else waiting.reject(new Error(answer.message));
+      else waiting.reject(Object.assign(new Error(answer.message), answer.code ? { code: answer.code } : {}));
     });
     // A worker that dies fails what it held; the next read starts a new one.
     const fail = (err: unknown) => {

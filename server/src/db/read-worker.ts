@@ -18,7 +18,7 @@ export interface ReadRequest {
 
 export type ReadAnswer =
   | { id: number; ok: true; json: string; length: number }
-  | { id: number; ok: false; refusal?: { httpStatus: number; message: string; soft: boolean }; message: string };
+  | { id: number; ok: false; refusal?: { httpStatus: number; message: string; soft: boolean }; message: string; code?: string };
 
 const { database, settings } = workerData as { database: DatabaseConfig; settings: Settings };
 // One report at a time per worker, plus the odd second read of a report's snapshot.
@@ -41,7 +41,13 @@ parentPort!.on('message', async (request: ReadRequest | 'close') => {
     answer =
       err instanceof Refusal
         ? { id: request.id, ok: false, refusal: { httpStatus: err.httpStatus, message: err.message, soft: err.soft }, message: err.message }
-        : { id: request.id, ok: false, message: err instanceof Error ? err.message : String(err) };
+        : {
+            id: request.id,
+            ok: false,
+            message: err instanceof Error ? err.message : String(err),
+            // The driver's code (SQLITE_BUSY, a PostgreSQL state, ECONNREFUSED) tells a storage failure from a bug.
+            ...(typeof (err as { code?: unknown })?.code === 'string' ? { code: (err as { code: string }).code } : {}),
+          };
   }
   parentPort!.postMessage(answer);
 });

@@ -12,6 +12,8 @@ export interface UsersTable {
   kategoripegawai_id: number;
   active: number;
   created_at: string;
+  /** The member's own attendance location; null: judged against the first location. */
+  lokasi_id: number | null;
 }
 
 export interface TokensTable {
@@ -42,6 +44,8 @@ export interface WifiNetworksTable {
   /** Lower-case, colon-separated. */
   bssid: string;
   created_at: string;
+  /** The location the network belongs to; null: usable by every member. */
+  lokasi_id: number | null;
 }
 
 export interface AttendanceTable {
@@ -113,7 +117,22 @@ export interface NewsTable {
   created_at: string;
 }
 
+/** One counted attempt (a login or an old-password check) under a hashed key; see domain/attempts. */
+export interface AttemptsTable {
+  id: Generated<number>;
+  key_hash: string;
+  at: string;
+}
+
+/** One row written by /healthz, so that the check proves the database takes writes. */
+export interface HealthTable {
+  id: number;
+  checked_at: string;
+}
+
 export interface Database {
+  attempts: AttemptsTable;
+  health: HealthTable;
   users: UsersTable;
   tokens: TokensTable;
   settings: SettingsTable;
