@@ -7,7 +7,7 @@
 // server/scripts/bench-fixture.ts); a script that prints only text has its output copied into
 // the report as it is. `postgres: true` runs it on a throwaway PostgreSQL cluster.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,9 +26,8 @@ const BENCHMARKS = [
   { name: 'reports, PostgreSQL', args: tsx('server/scripts/bench-reports.ts'), postgres: true },
   { name: 'the .xlsx export', args: tsx('bench/export.mts') },
   { name: 'the command line', args: tsx('bench/cli.mts') },
-  // Reads while a long generation writes (its own script, text output), on both databases.
-  { name: 'reads during a long generation, SQLite', args: tsx('server/scripts/bench-generation.ts'), optional: true },
-  { name: 'reads during a long generation, PostgreSQL', args: tsx('server/scripts/bench-generation.ts'), postgres: true, optional: true },
+  { name: 'reads during a long generation, SQLite', args: tsx('server/scripts/bench-generation.ts') },
+  { name: 'reads during a long generation, PostgreSQL', args: tsx('server/scripts/bench-generation.ts'), postgres: true },
 ];
 
 const only = process.argv[2] ? new RegExp(process.argv[2], 'i') : undefined;
@@ -98,11 +97,6 @@ async function main() {
   const results = [];
   for (const bench of BENCHMARKS) {
     if (only && !only.test(bench.name)) continue;
-    const script = bench.args.find((a) => /\.(m?ts|mjs)$/.test(a));
-    if (bench.optional && script && !existsSync(join(root, bench.cwd ?? '.', script))) {
-      console.log(`\n=== ${bench.name}: not present (${script})`);
-      continue;
-    }
     console.log(`\n=== ${bench.name}`);
     const started = Date.now();
     results.push({ bench, ...(await runOne(bench)), seconds: (Date.now() - started) / 1000 });

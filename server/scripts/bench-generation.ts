@@ -14,6 +14,7 @@ import { openDatabase, quoteIdent } from '../src/db/connect';
 import { hashPassword } from '../src/domain/passwords';
 import { addDays, zoned } from '../src/domain/time';
 import { buildApp } from '../src/http/app';
+import { report } from './bench-fixture';
 
 const members = Number(process.argv[2] ?? 200);
 const days = Number(process.argv[3] ?? 366);
@@ -95,6 +96,16 @@ line('reads without a generation', baseline);
 line('reads during the generation', during);
 line('reads during the repeat', duringRepeat);
 console.log(`p99 ratio (during / without): ${(pct(during, 99) / pct(baseline, 99)).toFixed(2)}`);
+// For `npm run bench`: the figure with its anchor, measured in this run.
+const kind = open.kind === 'sqlite' ? 'SQLite' : 'PostgreSQL';
+report({
+  figure: `reads' p99 during a generation of ${days} days for ${members} members, ${kind}`,
+  subject: `absenhariini p99 during set_default_presensi (${(firstMs / 1000).toFixed(1)} s)`,
+  value: pct(during, 99),
+  floor: 'absenhariini p99 without a generation',
+  floorValue: pct(baseline, 99),
+  unit: 'ms',
+});
 
 await app.close();
 if (url) await sql`drop schema ${sql.raw(quoteIdent(schema))} cascade`.execute(db);
