@@ -5,7 +5,7 @@ import http from 'node:http';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { type Kysely, sql } from 'kysely';
 import { type DatabaseConfig, type Settings, loadSettings } from '../config';
 import { openDatabase } from '../db/connect';
@@ -16,6 +16,7 @@ import type { Ctx } from '../domain/context';
 import { findUserById } from '../domain/members';
 import { loginLimiters } from '../domain/sessions';
 import { type Clock, systemClock } from '../domain/time';
+import { observe } from './observe';
 import { send } from './operation';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
@@ -35,7 +36,9 @@ export interface AppOptions {
   timeZone?: string;
   /** Folder of the static web build served at /. */
   web?: string;
+  /** Options of a logger the app makes, or `loggerInstance`, a logger made by the caller. */
   logger?: FastifyServerOptions['logger'];
+  loggerInstance?: FastifyBaseLogger;
   /** Migrate a given `db` before serving (default true); a database the app opens itself is always migrated. */
   migrate?: boolean;
 }
@@ -108,7 +111,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   const ctx: Ctx = { db, clock: options.clock ?? systemClock, settings };
   const app = Fastify({
-    logger: withLogSerializers(options.logger),
+    ...(options.loggerInstance ? { loggerInstance: options.loggerInstance } : { logger: withLogSerializers(options.logger) }),
+    // One line per request, written when it is answered (./observe).
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
     onProtoPoisoning: 'error',
@@ -130,6 +135,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     request.log.error({ err, url: pathOf(request.url) }, 'request failed');
     return send(reply, 500, false, 'Terjadi kesalahan pada server. Coba lagi nanti.');
   });
+
+  observe(app, ctx);
 
   const limiters = loginLimiters(ctx);
   accountRoutes(app, ctx, limiters);
