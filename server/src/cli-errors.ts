@@ -34,6 +34,7 @@ const SQLITE_CODES: Record<string, string> = {
   EACCES: 'foldernya tidak boleh ditulis',
   EROFS: 'foldernya hanya boleh dibaca',
   ENOTDIR: 'jalurnya bukan folder',
+  EEXIST: 'jalurnya bukan folder',
 };
 
 function hostOf(url: string): string {
