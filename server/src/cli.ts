@@ -7,6 +7,7 @@ import { DEFAULT_DEMO_PASSWORD, type Settings, SettingsError, loadSettings } fro
 import { backup } from './backup';
 import { type ParsedArgs, UsageError, parseArgs, readSecretLine } from './cli-io';
 import { EXIT, describeDatabaseFailure } from './cli-errors';
+import { copyToPostgres } from './copy-to-postgres';
 import { type OpenDatabase, openDatabase } from './db/connect';
 import type { Ctx } from './domain/context';
 import { createDemo } from './domain/demo';
@@ -73,6 +74,7 @@ const USAGE = `Pemakaian: kolvara-server PERINTAH
   config set min-app-version VERSI | config set token-ttl-hours JAM
   config unset min-app-version | config unset token-ttl-hours
   backup FILE                       salinan basis data yang konsisten, juga saat server berjalan
+  copy-to-postgres URL [--schema S] pindahkan data dari SQLite (KOLVARA_DB) ke PostgreSQL kosong
 
 Basis data: DATABASE_URL (PostgreSQL) bila diisi, selain itu berkas SQLite KOLVARA_DB
 (bawaan data/kolvara.sqlite). Zona waktu: KOLVARA_TZ (bawaan Asia/Jakarta).
@@ -80,7 +82,7 @@ Kode keluar: 0 selesai, 1 ditolak atau gagal, 2 salah pemakaian, 3 berkas atau b
 tidak dapat dicapai.
 `;
 
-const VALUE_OPTIONS = ['port', 'host', 'web', 'name', 'lat', 'long', 'radius', 'ssid', 'bssid', 'masuk', 'pulang'] as const;
+const VALUE_OPTIONS = ['port', 'host', 'web', 'name', 'lat', 'long', 'radius', 'ssid', 'bssid', 'masuk', 'pulang', 'schema'] as const;
 const FLAG_OPTIONS = ['admin', 'demo', 'help'] as const;
 
 function need(args: ParsedArgs, name: string): string {
@@ -371,6 +373,8 @@ export async function main(argv: string[], io: Io = { stdin: process.stdin, stdo
         return await config(io, settings, args);
       case 'backup':
         return await backup(io, settings, positional(args, 1, 'FILE tujuan cadangan'));
+      case 'copy-to-postgres':
+        return await copyToPostgres(io, settings, positional(args, 1, 'Alamat PostgreSQL tujuan'), args.options.schema);
       default:
         throw new UsageError(`Perintah tidak dikenal: ${command}`);
     }

@@ -425,3 +425,27 @@ describe('backup', () => {
     });
   });
 });
+
+describe('moving to PostgreSQL', { skip: PG_URL ? false : 'needs PostgreSQL (KOLVARA_TEST_DATABASE_URL)' }, () => {
+  test('copy-to-postgres copies every table of a SQLite organisation, and the keys go on after it', async () => {
+    const file = path.join(tmp, 'pindah.sqlite');
+    const sqliteEnv = { KOLVARA_DB: file };
+    assert.equal((await run(sqliteEnv, ['demo'])).code, 0);
+    const schema = `${schemaPrefix}pindah`;
+    const r = await run(sqliteEnv, ['copy-to-postgres', PG_URL!, '--schema', schema]);
+    assert.equal(r.code, 0, r.stderr);
+    assert.match(r.stdout, /attendance \d+/);
+    const from = open({ kind: 'sqlite', file }).db;
+    const to = open({ kind: 'postgres', url: PG_URL!, schema }).db;
+    for (const table of ['users', 'attendance', 'corrections', 'generations', 'news', 'locations', 'wifi_networks', 'settings'] as const) {
+      const count = async (db: typeof from) => Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+      assert.equal(await count(to), await count(from), table);
+    }
+    const pgEnv = { DATABASE_URL: PG_URL!, KOLVARA_PG_SCHEMA: schema };
+    const added = await run(pgEnv, ['user', 'add', 'baru', '--name', 'Anggota Baru'], 'sandi\n');
+    assert.equal(added.code, 0, added.stderr);
+    const again = await run(sqliteEnv, ['copy-to-postgres', PG_URL!, '--schema', schema]);
+    assert.equal(again.code, 1);
+    assert.match(again.stderr, /tidak kosong/);
+  });
+});
