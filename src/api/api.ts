@@ -17,8 +17,17 @@ export function setTransport(next?: Partial<Transport>): void {
   transport = next ? { ...defaultTransport, ...next } : defaultTransport;
 }
 
-function call<K extends OperationName>(operation: K, request: RequestOf<K>): Promise<Outcome<DataOf<K>>> {
-  return post<DataOf<K>>(transport, PATHS[operation], request);
+let diagnostic: (...args: unknown[]) => void = () => undefined;
+
+/** Where the platform's own text of a failed exchange is written: the app's diagnostic log. */
+export function setDiagnosticLog(log: (...args: unknown[]) => void): void {
+  diagnostic = log;
+}
+
+async function call<K extends OperationName>(operation: K, request: RequestOf<K>): Promise<Outcome<DataOf<K>>> {
+  const outcome = await post<DataOf<K>>(transport, PATHS[operation], request);
+  if (outcome.kind === 'no-answer' && outcome.cause !== undefined) diagnostic(`${operation} failed:`, outcome.cause);
+  return outcome;
 }
 
 export class Api {

@@ -6,6 +6,8 @@ import type { Outcome } from './outcome';
 
 export const TIMEOUT_MS = 20000;
 
+export const NO_CONNECTION = 'Tidak dapat terhubung ke server, periksa koneksi internet anda';
+
 export interface Transport {
   fetch: typeof fetch;
   baseUrl: () => string;
@@ -62,8 +64,9 @@ export async function post<T>(transport: Transport, path: string, body: object):
         description: `Waktu tunggu habis: server tidak menjawab dalam ${Math.round(transport.timeoutMs / 1000)} detik`,
       };
     }
-    const detail = e instanceof Error && e.message ? ` (${e.message})` : '';
-    return { kind: 'no-answer', description: `Tidak dapat terhubung ke server${detail}` };
+    // The platform's own words ("Failed to fetch", "Network request failed") are English and say
+    // nothing to a member: they go to the diagnostic log through `cause`.
+    return { kind: 'no-answer', description: NO_CONNECTION, cause: e instanceof Error ? e.message : String(e) };
   } finally {
     clearTimeout(timer);
   }

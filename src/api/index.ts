@@ -1,5 +1,5 @@
-export { Api, setTransport } from './api';
-export { TIMEOUT_MS, type Transport } from './client';
+export { Api, setDiagnosticLog, setTransport } from './api';
+export { NO_CONNECTION, TIMEOUT_MS, type Transport } from './client';
 export {
   descriptionOf,
   isStatusFalse,

@@ -4,7 +4,8 @@ import type { Envelope, OperationName } from './protocol';
 export type Outcome<T> =
   | { kind: 'answer'; body: Envelope<T> }
   | { kind: 'error-answer'; body: Envelope<unknown> | null; description: string }
-  | { kind: 'no-answer'; description: string };
+  /** `cause`: the platform's own text of the failure, for the diagnostic log, never for the member. */
+  | { kind: 'no-answer'; description: string; cause?: string };
 
 /** `status` read loosely, as a number: true, 1 and "1" are true. */
 export function isStatusTrue(status: unknown): boolean {
@@ -71,9 +72,14 @@ export function succeeded<T>(operation: OperationName, outcome: Outcome<T>): boo
   return RULES[RULE_OF[operation]](outcome);
 }
 
-/** The `message` of an answer or error answer, or an empty text. */
+/**
+ * The `message` of an answer or error answer, or an empty text. An error answer without a body
+ * that could be read (a captive portal's page, a proxy's error page) has no message: its notice
+ * shows the client's description instead, so that it never says nothing.
+ */
 export function messageOf<T>(outcome: Outcome<T>): string {
   if (outcome.kind === 'no-answer') return '';
+  if (outcome.kind === 'error-answer' && outcome.body === null) return outcome.description;
   const message = outcome.body?.message;
   return typeof message === 'string' ? message : '';
 }

@@ -64,6 +64,57 @@ export interface AbsenHariIniData {
 export type SideStatus = 'HADIR' | 'TIDAKHADIR' | 'SAKIT' | 'IZIN' | 'DINASLUAR';
 export const SIDE_STATUSES: readonly SideStatus[] = ['HADIR', 'TIDAKHADIR', 'SAKIT', 'IZIN', 'DINASLUAR'];
 
+/** The numeric day status of each side status. */
+export const STATUS_CODE: Record<SideStatus, number> = {
+  HADIR: 1,
+  SAKIT: 2,
+  IZIN: 3,
+  TIDAKHADIR: 4,
+  DINASLUAR: 6,
+};
+
+/** A record's day status: code 1 always with no text, every other code always with a text. */
+export interface DayStatus {
+  status_id: number;
+  statuskehadiran: string | null;
+}
+
+/**
+ * The day status the server derives from a record's check-in and check-out statuses. A missing
+ * check-in status counts as absent. The day takes the check-in's code, except that a present
+ * check-in leaves the word to the check-out (a member who came and went home sick is sick for the
+ * day). The text joins both sides ("HADIRSAKIT", "IZINIZIN"); a side without a check-out status
+ * adds nothing ("IZIN"); absent on both sides, or absent with no check-out status, is the single
+ * "TIDAKHADIR".
+ */
+export function deriveDayStatus(statusmasuk: SideStatus | null, statuspulang: SideStatus | null): DayStatus {
+  const masuk = statusmasuk ?? 'TIDAKHADIR';
+  if (masuk === 'HADIR' && (statuspulang === null || statuspulang === 'HADIR')) {
+    return { status_id: 1, statuskehadiran: null };
+  }
+  const status_id = masuk === 'HADIR' ? STATUS_CODE[statuspulang as SideStatus] : STATUS_CODE[masuk];
+  const statuskehadiran =
+    masuk === 'TIDAKHADIR' && (statuspulang === null || statuspulang === 'TIDAKHADIR')
+      ? 'TIDAKHADIR'
+      : masuk + (statuspulang ?? '');
+  return { status_id, statuskehadiran };
+}
+
+/**
+ * Every day status the server writes, one entry per text: the table that the app's rows are
+ * drawn and tested against.
+ */
+export const SERVER_DAY_STATUSES: readonly DayStatus[] = (() => {
+  const byText = new Map<string | null, DayStatus>();
+  for (const masuk of [...SIDE_STATUSES, null]) {
+    for (const pulang of [...SIDE_STATUSES, null]) {
+      const day = deriveDayStatus(masuk, pulang);
+      byText.set(day.statuskehadiran, day);
+    }
+  }
+  return [...byText.values()];
+})();
+
 export interface UpdateAbsenRequest extends TokenRequest {
   id: number | string;
   statusmasuk: string | null;

@@ -1,13 +1,17 @@
-// The root component: the navigation container with the root stack, and the notice host above it.
+// The root component: the navigation container with the root stack, and the root notice host above it.
 import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { StyleSheet, View } from 'react-native';
-import FlashMessage from 'react-native-flash-message';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { colors, fontAssets, MAX_APP_WIDTH } from '@/ui';
+import { setDiagnosticLog } from '@/api';
+import { logDiagnostic } from '@/platform/log';
+import { colors, fontAssets, MAX_APP_WIDTH, NoticeHost } from '@/ui';
 
 import Routers from './Routers';
+
+// What the platform says of a failed exchange is for developers, not for the member's notice.
+setDiagnosticLog(logDiagnostic);
 
 export default function App() {
   const [fontsLoaded, fontError] = useFonts(fontAssets);
@@ -19,7 +23,7 @@ export default function App() {
         <NavigationContainer>
           <Routers />
         </NavigationContainer>
-        <FlashMessage position="bottom" floating />
+        <NoticeHost />
       </View>
     </SafeAreaProvider>
   );

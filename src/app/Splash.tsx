@@ -1,13 +1,15 @@
 // The start screen: insists that location services are on, then lets the server judge the stored
-// token and replaces itself by the main area or by the login form.
-import { useEffect } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+// token and replaces itself by the main area or by the login form. While the location permission
+// is refused it says so on the screen, and how to give it, as long as the refusal lasts.
+import { useEffect, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Api, ruleA } from '@/api';
-import { askLocationServices } from '@/platform/locationPrompt';
+import { LocationPermissionError, type PermissionRemedy } from '@/platform/locationPermission';
+import { askLocationServices, openAppSettings } from '@/platform/locationPrompt';
 import { session } from '@/session';
-import { Logo, normalize, toast } from '@/ui';
-import { Container } from '@/ui/components';
+import { colors, fonts, Logo, normalize, toast } from '@/ui';
+import { Button, Container, Gap } from '@/ui/components';
 
 import type { RootScreenProps } from './routes';
 
@@ -16,8 +18,22 @@ export const SPLASH_DELAY_MS = 2000;
 
 const PROMPT = { message: 'Gunakan lokasi Anda?', ok: 'Ya', cancel: 'Tidak' };
 
+export const PERMISSION_NEEDED = 'Kolvara memerlukan izin lokasi untuk presensi.';
+
+/** How to give the permission again, by where it can be given. */
+export const PERMISSION_HELP: Record<PermissionRemedy, string> = {
+  'ask-again': 'Pilih "Izinkan" saat ponsel meminta izin lokasi.',
+  'app-settings': 'Buka pengaturan aplikasi, pilih Izin, lalu izinkan Lokasi. Aplikasi melanjutkan sendiri setelah izin diberikan.',
+  'browser-settings':
+    'Izinkan lokasi untuk situs ini di pengaturan peramban (ikon di samping alamat situs), lalu aplikasi melanjutkan sendiri.',
+};
+
 export default function Splash({ navigation }: RootScreenProps<'Splash'>) {
+  // The refusal of the permission seen at the last pass, if any: shown until a pass gets past it.
+  const [refused, setRefused] = useState<PermissionRemedy | null>(null);
+
   useEffect(() => {
+    let lastRefusal: PermissionRemedy | null = null;
     const leaveFor = (route: 'MyApp' | 'Login') => {
       setTimeout(() => navigation.replace(route), SPLASH_DELAY_MS);
     };
@@ -27,8 +43,19 @@ export default function Splash({ navigation }: RootScreenProps<'Splash'>) {
       try {
         result = await askLocationServices(PROMPT);
       } catch (error) {
+        if (error instanceof LocationPermissionError) {
+          // The screen says what is needed for as long as the refusal lasts; the notice comes
+          // once, not at every pass, and "turn on GPS" is not what the member must do.
+          if (lastRefusal !== error.remedy) toast({ message: error.message, type: 'danger' });
+          lastRefusal = error.remedy;
+          setRefused(error.remedy);
+          setTimeout(checkLocationServices, SPLASH_DELAY_MS);
+          return;
+        }
         toast({ message: error instanceof Error ? error.message : String(error), type: 'danger' });
       }
+      lastRefusal = null;
+      setRefused(null);
       if (result !== 'enabled') {
         toast({ message: 'Harap aktifkan GPS untuk melanjutkan.', type: 'danger' });
         setTimeout(checkLocationServices, SPLASH_DELAY_MS);
@@ -36,7 +63,7 @@ export default function Splash({ navigation }: RootScreenProps<'Splash'>) {
       }
 
       // A store that cannot be read holds no usable session either.
-      const auth = await session.read('auth').catch(() => null);
+      const auth = await session.token();
       if (!auth) {
         leaveFor('Login');
         return;
@@ -51,10 +78,27 @@ export default function Splash({ navigation }: RootScreenProps<'Splash'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const onOpenSettings = () => {
+    openAppSettings().catch((error: unknown) => toast({ message: error instanceof Error ? error.message : String(error), type: 'danger' }));
+  };
+
   return (
     <Container backgroundColor="blue" barStyle="light">
       <View style={styles.field}>
         <Image source={Logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+        {refused !== null ? (
+          <View style={styles.help} accessibilityLiveRegion="polite">
+            <Text style={styles.helpTitle}>{PERMISSION_NEEDED}</Text>
+            <Gap height={8} />
+            <Text style={styles.helpText}>{PERMISSION_HELP[refused]}</Text>
+            {refused === 'app-settings' ? (
+              <>
+                <Gap height={16} />
+                <Button main text="Buka Pengaturan" backColor="white" textColor="blue" onPress={onOpenSettings} />
+              </>
+            ) : null}
+          </View>
+        ) : null}
       </View>
     </Container>
   );
@@ -70,4 +114,7 @@ const styles = StyleSheet.create({
     width: normalize(200),
     height: normalize(200),
   },
+  help: { alignSelf: 'stretch', paddingHorizontal: normalize(24), marginTop: normalize(16) },
+  helpTitle: { color: colors.white, fontFamily: fonts.primary[700], fontSize: normalize(16), textAlign: 'center' },
+  helpText: { color: colors.white, fontFamily: fonts.primary[500], fontSize: normalize(14), textAlign: 'center' },
 });

@@ -40,10 +40,12 @@ export type PositionVerdict = 'ok' | 'no-distance' | 'no-location' | 'outside';
  * within). Both are compared as numbers.
  */
 export function mayRecordByPosition(distance: Distance, locations: readonly LokasiPresensi[] | null | undefined): PositionVerdict {
-  const metres = metresOf(distance);
-  if (metres === null) return 'no-distance';
+  // Without an attendance location there is nothing to measure against: that comes first, so the
+  // member is not sent looking for a distance that cannot exist.
   const first = locations?.[0];
   const radius = first ? metresOf(first.radius as Distance) : null;
   if (radius === null) return 'no-location';
+  const metres = metresOf(distance);
+  if (metres === null) return 'no-distance';
   return metres <= radius ? 'ok' : 'outside';
 }

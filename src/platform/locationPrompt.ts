@@ -1,7 +1,9 @@
 // Asks the member to let the app use location and to turn location services on (Android).
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as Location from 'expo-location';
-import { Alert } from 'react-native';
+import { Alert, Linking } from 'react-native';
+
+import { LocationPermissionError } from './locationPermission';
 
 export type LocationServicesResult = 'enabled' | 'disabled';
 
@@ -41,7 +43,8 @@ function ask(texts: LocationPromptTexts): Promise<Answer> {
 
 /**
  * Resolves 'enabled' when the app may use location and location services are on, 'disabled' when
- * they stay off; rejects with the prompt's own failure text when the member refuses.
+ * they stay off; rejects with the prompt's own failure text when the member refuses, with a
+ * LocationPermissionError when the permission is refused.
  *
  * With services off, the member is asked the app's question; agreeing opens the system's
  * location settings, and the answer is read again once the member comes back from them.
@@ -49,7 +52,8 @@ function ask(texts: LocationPromptTexts): Promise<Answer> {
 export async function askLocationServices(texts: LocationPromptTexts): Promise<LocationServicesResult> {
   const permission = await Location.requestForegroundPermissionsAsync();
   if (!permission.granted) {
-    throw new Error('Izin lokasi ditolak');
+    // After "don't ask again" the system no longer asks: only the app's settings page can help.
+    throw new LocationPermissionError('Izin lokasi ditolak', permission.canAskAgain ? 'ask-again' : 'app-settings');
   }
   if (await Location.hasServicesEnabledAsync()) {
     return 'enabled';
@@ -64,4 +68,9 @@ export async function askLocationServices(texts: LocationPromptTexts): Promise<L
     throw new Error(error instanceof Error && error.message ? error.message : 'Pengaturan lokasi tidak dapat dibuka');
   }
   return (await Location.hasServicesEnabledAsync()) ? 'enabled' : 'disabled';
+}
+
+/** Opens the app's own page in the phone's settings, where the location permission is given. */
+export function openAppSettings(): Promise<void> {
+  return Linking.openSettings();
 }

@@ -1,5 +1,7 @@
 // In the browser location is always "on" where the browser supports it; the browser asks for
 // permission itself at the first position request, so only a refusal already given is reported.
+import { LocationPermissionError } from './locationPermission';
+
 export type LocationServicesResult = 'enabled' | 'disabled';
 
 export type LocationPromptTexts = { message: string; ok: string; cancel: string };
@@ -22,7 +24,13 @@ export async function askLocationServices(_texts: LocationPromptTexts): Promise<
     return 'disabled';
   }
   if ((await permissionState()) === 'denied') {
-    throw new Error(DENIED);
+    // The browser never asks again by itself: the site's permission must be given in its settings.
+    throw new LocationPermissionError(DENIED, 'browser-settings');
   }
   return 'enabled';
+}
+
+/** A web page cannot open the browser's settings; the screen says where to find them instead. */
+export async function openAppSettings(): Promise<void> {
+  throw new Error('Pengaturan peramban tidak dapat dibuka dari halaman ini');
 }

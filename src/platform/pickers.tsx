@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, normalize } from '@/ui';
+import { colors, fonts, normalize, NoticeHost } from '@/ui';
 
 import {
   addMonths,
@@ -75,6 +75,7 @@ function PickerModal({ visible, onClose, children }: { visible: boolean; onClose
           </ScrollView>
         </View>
       </View>
+      <NoticeHost layer={1} />
     </Modal>
   );
 }

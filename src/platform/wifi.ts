@@ -6,6 +6,9 @@ import NetInfo, { NetInfoStateType } from '@react-native-community/netinfo';
 const PLACEHOLDER_SSIDS = new Set(['', '<unknown ssid>']);
 const PLACEHOLDER_BSSIDS = new Set(['', '02:00:00:00:00:00', '00:00:00:00:00:00']);
 
+/** Why the Wi-Fi way cannot work on this platform at all, or null where the network can be read. */
+export const WIFI_UNAVAILABLE: string | null = null;
+
 async function wifiDetails(): Promise<{ ssid: string | null; bssid: string | null }> {
   const state = await NetInfo.fetch('wifi');
   if (state.type !== NetInfoStateType.wifi || !state.isConnected) {

@@ -10,10 +10,27 @@ export const SESSION_KEYS: readonly SessionKey[] = ['auth', 'username', 'kategor
 
 const isProtected = (key: SessionKey) => key === 'auth';
 
+function read(key: SessionKey): Promise<string | null> {
+  return isProtected(key) ? secureGet(key) : kvGet(key);
+}
+
+/**
+ * A key as the screens read it, right before a request or a choice of layout: a key that cannot
+ * be read (the protected storage can fail, in a browser too) counts as missing, so it goes out as
+ * JSON null and the server's answer says what follows. Never rejects.
+ */
+function readOrNone(key: SessionKey): Promise<string | null> {
+  return read(key).catch(() => null);
+}
+
 export const session = {
-  read(key: SessionKey): Promise<string | null> {
-    return isProtected(key) ? secureGet(key) : kvGet(key);
-  },
+  read,
+  /** The stored token `auth`, or null. */
+  token: () => readOrNone('auth'),
+  /** The stored employee category, or null. */
+  category: () => readOrNone('kategoripegawai_id'),
+  /** The stored member id, or null. */
+  userId: () => readOrNone('user_id'),
   write(key: SessionKey, value: string): Promise<void> {
     return isProtected(key) ? secureSet(key, value) : kvSet(key, value);
   },

@@ -3,4 +3,5 @@ export * from './artwork';
 export { colors, type ColorName } from './colors';
 export { fontAssets, fonts, type FontWeight } from './fonts';
 export { appWidth, MAX_APP_WIDTH, normalize } from './scale';
+export { currentNotice, NoticeHost, onNoticeRaised, type Notice } from './notices';
 export { toast, type ToastOptions, type ToastType } from './toast';

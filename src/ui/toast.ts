@@ -1,8 +1,6 @@
-// The one way screens report an outcome: a notice in the flash-message host placed by App.
-import { showMessage } from 'react-native-flash-message';
-
+// The one way screens report an outcome: a notice drawn by the notice hosts (./notices).
 import { colors } from './colors';
-import { fonts } from './fonts';
+import { raiseNotice } from './notices';
 
 export type ToastType = 'danger' | 'success';
 
@@ -14,12 +12,10 @@ export type ToastOptions = {
 
 export function toast({ message, type }: ToastOptions): void {
   const danger = type === 'danger';
-  showMessage({
-    message: danger ? 'Perhatian!' : 'Berhasil!',
+  raiseNotice({
+    title: danger ? 'Perhatian!' : 'Berhasil!',
     description: message,
     type: danger ? 'danger' : 'success',
     backgroundColor: danger ? colors.red : colors.green,
-    titleStyle: { fontFamily: fonts.primary[700] },
-    textStyle: { fontFamily: fonts.primary[500] },
   });
 }

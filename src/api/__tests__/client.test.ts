@@ -4,9 +4,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { Api, setTransport } from '../api';
-import { post, TIMEOUT_MS } from '../client';
-import { isStatusFalse, isStatusTrue, RULE_OF, succeeded, type Outcome } from '../outcome';
+import { Api, setDiagnosticLog, setTransport } from '../api';
+import { NO_CONNECTION, post, TIMEOUT_MS } from '../client';
+import { isStatusFalse, isStatusTrue, messageOf, RULE_OF, succeeded, type Outcome } from '../outcome';
 import { PATHS, type OperationName } from '../protocol';
 import { resolveBaseUrl } from '../resolveBaseUrl';
 
@@ -106,10 +106,33 @@ describe('outcomes', () => {
     expect(outcome.kind).toBe('no-answer');
   });
 
-  test('no connection is no answer with the client description', async () => {
+  test('no connection is no answer with the client\'s Indonesian description; the platform\'s text is only its cause', async () => {
     const closed = { fetch: nodeFetch, baseUrl: () => 'http://127.0.0.1:1/api/', timeoutMs: 2000 };
     const outcome = await post(closed, 'profile', {});
-    expect(outcome).toEqual({ kind: 'no-answer', description: expect.stringContaining('Tidak dapat terhubung ke server') });
+    expect(outcome).toEqual({ kind: 'no-answer', description: NO_CONNECTION, cause: expect.stringContaining('ECONNREFUSED') });
+  });
+
+  test('the platform\'s text of a failed exchange goes to the diagnostic log', async () => {
+    const log = jest.fn();
+    setDiagnosticLog(log);
+    setTransport({ fetch: async () => Promise.reject(new TypeError('Failed to fetch')), baseUrl: () => 'https://kolvara.test/api/' });
+    try {
+      const outcome = await Api.profile({ access_token: 't' });
+      expect(outcome).toEqual(expect.objectContaining({ kind: 'no-answer', description: NO_CONNECTION }));
+      expect(log).toHaveBeenCalledWith('profile failed:', 'Failed to fetch');
+    } finally {
+      setTransport();
+      setDiagnosticLog(() => undefined);
+    }
+  });
+
+  test.each([
+    ['a 2xx page that is not JSON', { kind: 'error-answer', body: null, description: 'Jawaban server tidak dapat dibaca' }, 'Jawaban server tidak dapat dibaca'],
+    ['an error page that is not JSON', { kind: 'error-answer', body: null, description: 'Permintaan gagal dengan kode status 502' }, 'Permintaan gagal dengan kode status 502'],
+    ['an error answer with a message', { kind: 'error-answer', body: { message: 'Ditolak' }, description: 'Permintaan gagal dengan kode status 403' }, 'Ditolak'],
+    ['an answer without a message', { kind: 'answer', body: {} }, ''],
+  ] as [string, Outcome<unknown>, string][])('the message of %s', (_name, outcome, message) => {
+    expect(messageOf(outcome)).toBe(message);
   });
 
   test('the whole exchange is bounded by 20 000 ms', () => {

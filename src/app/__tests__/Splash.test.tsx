@@ -1,19 +1,22 @@
-import { screen } from '@testing-library/react-native';
-import { showMessage } from 'react-native-flash-message';
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { LocationPermissionError } from '@/platform/locationPermission';
 
 import { installFakeServer, type FakeServer } from '@/testing/fakeServer';
 import { resetStorage, stored as secure } from '@/testing/memoryStorage';
-import { clearNotices, noticeTexts as notices } from '@/testing/notices';
+import { clearNotices, noticeTexts as notices, notices as fullNotices } from '@/testing/notices';
 import { renderScreen, stackOf } from '@/testing/renderScreen';
 import { advance } from '@/testing/timers';
 
-import Splash from '../Splash';
+import Splash, { PERMISSION_HELP, PERMISSION_NEEDED } from '../Splash';
 
-jest.mock('react-native-flash-message', () => jest.requireActual('@/testing/notices').flashMessageModule());
-jest.mock('@/platform/locationPrompt', () => ({ askLocationServices: jest.fn() }));
+jest.mock('@/platform/locationPrompt', () => ({ askLocationServices: jest.fn(), openAppSettings: jest.fn(async () => undefined) }));
 jest.mock('@/platform/secureStorage', () => jest.requireActual('@/testing/memoryStorage').secureStorageModule);
 
-const { askLocationServices } = jest.requireMock('@/platform/locationPrompt') as { askLocationServices: jest.Mock };
+const { askLocationServices, openAppSettings } = jest.requireMock('@/platform/locationPrompt') as {
+  askLocationServices: jest.Mock;
+  openAppSettings: jest.Mock;
+};
 
 let server: FakeServer;
 
@@ -95,7 +98,7 @@ test('each refusal shows the notices and asks again 2000 ms later, until locatio
   await advance(0);
   expect(askLocationServices).toHaveBeenCalledTimes(1);
   expect(notices()).toEqual(['Izin lokasi ditolak', 'Harap aktifkan GPS untuk melanjutkan.']);
-  expect((showMessage as jest.Mock).mock.calls[0][0]).toMatchObject({ message: 'Perhatian!', type: 'danger' });
+  expect(fullNotices()[0]).toMatchObject({ title: 'Perhatian!', type: 'danger' });
 
   await advance(1999);
   expect(askLocationServices).toHaveBeenCalledTimes(1);
@@ -112,4 +115,47 @@ test('each refusal shows the notices and asks again 2000 ms later, until locatio
   // Location on now: nothing stored, so Login after the last 2000 ms.
   await advance(2000);
   expect(stackOf(navigation)).toEqual(['Login']);
+});
+
+describe('the location permission refused', () => {
+  test.each([
+    ['in a browser', 'browser-settings', false],
+    ['on Android after "don\'t ask again"', 'app-settings', true],
+    ['on Android, refused once', 'ask-again', false],
+  ] as const)('%s: a steady text says how to give it while the check goes on', async (_name, remedy, settingsButton) => {
+    askLocationServices.mockRejectedValue(new LocationPermissionError('Izin lokasi ditolak', remedy));
+    const { navigation } = start();
+    await advance(0);
+    await advance(3 * 2000);
+
+    // Asked again every 2000 ms; the text stays; one notice, and never "turn on GPS".
+    expect(askLocationServices).toHaveBeenCalledTimes(4);
+    expect(screen.getByText(PERMISSION_NEEDED)).toBeOnTheScreen();
+    expect(screen.getByText(PERMISSION_HELP[remedy])).toBeOnTheScreen();
+    expect(notices()).toEqual(['Izin lokasi ditolak']);
+    expect(screen.queryByText('Buka Pengaturan') !== null).toBe(settingsButton);
+    if (settingsButton) {
+      fireEvent.press(screen.getByText('Buka Pengaturan'));
+      expect(openAppSettings).toHaveBeenCalledTimes(1);
+    }
+
+    // Given at last: the text goes and the start-up check goes on to the login form.
+    askLocationServices.mockResolvedValue('enabled');
+    await advance(2000);
+    expect(screen.queryByText(PERMISSION_NEEDED)).toBeNull();
+    await advance(2000);
+    expect(stackOf(navigation)).toEqual(['Login']);
+  });
+
+  test('location services off after a refusal still asks to turn on GPS', async () => {
+    askLocationServices
+      .mockRejectedValueOnce(new LocationPermissionError('Izin lokasi ditolak oleh peramban', 'browser-settings'))
+      .mockResolvedValueOnce('disabled')
+      .mockResolvedValue('enabled');
+    start();
+    await advance(0);
+    await advance(2000);
+    expect(screen.queryByText(PERMISSION_NEEDED)).toBeNull();
+    expect(notices()).toEqual(['Izin lokasi ditolak oleh peramban', 'Harap aktifkan GPS untuk melanjutkan.']);
+  });
 });

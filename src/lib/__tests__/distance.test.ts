@@ -42,6 +42,7 @@ describe('mayRecordByPosition', () => {
     ['empty distance', '', [kantor], 'no-distance'],
     ['no location known', 10, [], 'no-location'],
     ['no location list', 10, null, 'no-location'],
+    ['neither a location nor a distance', null, [], 'no-location'],
     ['location without a radius', 10, [{ ...kantor, radius: undefined as unknown as number }], 'no-location'],
   ])('%s', (_name, distance, locations, verdict) => {
     expect(mayRecordByPosition(distance, locations)).toBe(verdict);

@@ -38,7 +38,7 @@ export default function EditPassword({ navigation }: RootScreenProps<'EditPasswo
 
     setBusy(true);
     const outcome = await Api.updatepassword({
-      access_token: await session.read('auth').catch(() => null),
+      access_token: await session.token(),
       password_old: passwordLama,
       password_new: passwordBaru,
     });

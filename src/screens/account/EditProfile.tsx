@@ -23,7 +23,7 @@ export default function EditProfile({ navigation, route }: RootScreenProps<'Edit
     }
 
     setBusy(true);
-    const outcome = await Api.updateprofile({ access_token: await session.read('auth').catch(() => null), name });
+    const outcome = await Api.updateprofile({ access_token: await session.token(), name });
     finishAccountChange(outcome, navigation, setBusy);
   };
 

@@ -24,7 +24,7 @@ export default function Profile({ navigation }: TabScreenProps<'Profile'>) {
 
   const userProfile = useCallback(async () => {
     if (loggedOut.current) return;
-    const outcome = await Api.profile({ access_token: await session.read('auth').catch(() => null) });
+    const outcome = await Api.profile({ access_token: await session.token() });
     if (loggedOut.current) return;
     if (outcome.kind === 'answer') {
       setProfile(isRecord(outcome.body.data) ? outcome.body.data : {});

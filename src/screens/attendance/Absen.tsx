@@ -17,7 +17,7 @@ import { formatrange, mayRecordByPosition, metresOf, type Distance, type Positio
 import { isRegisteredBssid } from '@/lib/wifiMatch';
 import { getCurrentPosition } from '@/platform/geolocation';
 import { logDiagnostic } from '@/platform/log';
-import { readWifiBssid, readWifiName } from '@/platform/wifi';
+import { readWifiBssid, readWifiName, WIFI_UNAVAILABLE } from '@/platform/wifi';
 import { session } from '@/session';
 import { colors, fonts, GifLocation, normalize, toast } from '@/ui';
 import { Button, Container, Gap, Header, ModalComp } from '@/ui/components';
@@ -34,9 +34,6 @@ const POSITION_REFUSALS: Record<Exclude<PositionVerdict, 'ok'>, string> = {
 };
 
 const WIFI_REFUSAL = 'Presensi gagal, harap hubungkan ke wifi yg terdaftar';
-
-/** The stored token, read right before a request; a store that cannot be read gives none. */
-const token = () => session.read('auth').catch(() => null);
 
 export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
   const { tipe, kategoripegawai_id, tanggal, jamabsen } = route.params;
@@ -59,7 +56,7 @@ export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
 
   // Busy from the start (the initial state): the indicator covers the screen while locating.
   const onCekJarak = async () => {
-    const access_token = await token();
+    const access_token = await session.token();
     let fix: { latitude: number; longitude: number };
     try {
       fix = await getCurrentPosition({ enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS });
@@ -91,7 +88,7 @@ export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
   };
 
   const getLokasiPresensi = async () => {
-    const outcome = await Api.ceklokasipresensi({ access_token: await token() });
+    const outcome = await Api.ceklokasipresensi({ access_token: await session.token() });
     if (!alive.current) return;
     if (outcome.kind === 'answer') {
       setLocations(Array.isArray(outcome.body.data) ? outcome.body.data : []);
@@ -102,7 +99,7 @@ export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
   };
 
   const getwifisetting = async () => {
-    const outcome = await Api.getwifisetting({ access_token: await token() });
+    const outcome = await Api.getwifisetting({ access_token: await session.token() });
     if (!alive.current) return;
     if (outcome.kind === 'answer') {
       setNetworks(Array.isArray(outcome.body.data) ? outcome.body.data : []);
@@ -154,7 +151,7 @@ export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
 
   const onAbsen = async () => {
     setBusy(true);
-    const access_token = await token();
+    const access_token = await session.token();
     const first = locations[0];
     const place = { lokasipresensi_id: first.lokasipresensi_id, lokasipresensi_nama: first.lokasi };
     const outcome =
@@ -190,8 +187,14 @@ export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
   };
 
   const onAbsenWifi = async () => {
+    // In a browser the network cannot be read: say so, rather than ask for a network the member
+    // may well be on.
+    if (WIFI_UNAVAILABLE) {
+      danger(WIFI_UNAVAILABLE);
+      return;
+    }
     setBusy(true);
-    const access_token = await token();
+    const access_token = await session.token();
     if (!isRegisteredBssid(bssid, networks)) {
       setBusy(false);
       danger(WIFI_REFUSAL);

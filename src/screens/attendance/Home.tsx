@@ -19,9 +19,6 @@ type MenuRoute = Extract<
   'RekapitulasiKehadiran' | 'LaporanKehadiran' | 'LaporanKehadiranBulanan' | 'RiwayatGeneratePresensi'
 >;
 
-/** The stored token, read right before a request; a store that cannot be read gives none. */
-const token = () => session.read('auth').catch(() => null);
-
 type Tile = {
   label: string;
   Icon: ComponentType<{ width?: number; height?: number }>;
@@ -63,12 +60,12 @@ export default function Home({ navigation }: TabScreenProps<'Home'>) {
   };
 
   const getkategori = async () => {
-    const stored = await session.read('kategoripegawai_id').catch(() => null);
+    const stored = await session.category();
     if (alive.current) setKategori(stored ?? '');
   };
 
   const userProfile = async () => {
-    const access_token = await token();
+    const access_token = await session.token();
     const outcome = await Api.profile({ access_token });
     if (!alive.current) return;
     if (outcome.kind === 'answer') {
@@ -81,7 +78,7 @@ export default function Home({ navigation }: TabScreenProps<'Home'>) {
   };
 
   const getAbsenHariIni = async () => {
-    const access_token = await token();
+    const access_token = await session.token();
     const outcome = await Api.absenhariini({ access_token, tanggal: todayServerDate() });
     if (!alive.current) return;
     const data = outcome.kind === 'answer' ? outcome.body.data : undefined;
@@ -91,13 +88,13 @@ export default function Home({ navigation }: TabScreenProps<'Home'>) {
   };
 
   const jamAbsen = async () => {
-    const access_token = await token();
+    const access_token = await session.token();
     const outcome = await Api.jamAbsen({ access_token });
     if (alive.current && outcome.kind === 'answer' && outcome.body.data) setJam(outcome.body.data);
   };
 
   const getberita = async () => {
-    const access_token = await token();
+    const access_token = await session.token();
     const outcome = await Api.getberita({ access_token });
     if (!alive.current) return;
     if (outcome.kind === 'answer') {
@@ -125,7 +122,7 @@ export default function Home({ navigation }: TabScreenProps<'Home'>) {
       toast({ message: gate.notice, type: 'danger' });
       return;
     }
-    const kategoripegawai_id = await session.read('kategoripegawai_id').catch(() => null);
+    const kategoripegawai_id = await session.category();
     const jamabsen = tipe === 'masuk' ? jam?.masuk : jam?.pulang;
     navigation.navigate('Absen', {
       tipe,
@@ -143,7 +140,7 @@ export default function Home({ navigation }: TabScreenProps<'Home'>) {
     // One generation at a time: a second press waits for the first answer.
     if (generating.current) return;
     generating.current = true;
-    const access_token = await token();
+    const access_token = await session.token();
     const outcome = await Api.set_default_presensi({
       access_token,
       start_date: toServerDate(startDate),

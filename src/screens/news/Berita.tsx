@@ -21,11 +21,9 @@ const renderBerita: ListRenderItem<BeritaItem> = ({ item }) => (
   <List listberita text={item.judul} text2={item.keterangan} text3={toDisplayDate(item.created_at)} />
 );
 
-const readStored = (key: 'auth' | 'kategoripegawai_id') => session.read(key).catch(() => null);
-
 /** The news list of one `getberita`, or null when it failed (the member is told why). */
 async function fetchBerita(): Promise<BeritaItem[] | null> {
-  const outcome = await Api.getberita({ access_token: await readStored('auth') });
+  const outcome = await Api.getberita({ access_token: await session.token() });
   if (outcome.kind === 'answer') {
     const data = outcome.body.data;
     return Array.isArray(data) ? data : [];
@@ -40,7 +38,7 @@ export default function Berita({ navigation }: BeritaProps) {
   const [refreshing, setRefreshing] = useState(false);
 
   const getkategori = () =>
-    readStored('kategoripegawai_id').then((stored) => {
+    session.category().then((stored) => {
       setKategori(stored ?? '');
     });
 

@@ -29,7 +29,7 @@ export default function TambahBerita({ navigation }: RootScreenProps<'TambahBeri
 
     setBusy(true);
     const outcome = await Api.tambahberita({
-      access_token: await session.read('auth').catch(() => null),
+      access_token: await session.token(),
       judul,
       keterangan,
     });
@@ -39,11 +39,11 @@ export default function TambahBerita({ navigation }: RootScreenProps<'TambahBeri
       toast({ message: descriptionOf(outcome), type: 'danger' });
       return;
     }
-    toast({ message: messageOf(outcome), type: 'success' });
-    // The news list is no route of the app, so this request is not carried out and the form,
-    // still filled, stays under the notice; the member leaves it with the back arrow.
-    navigation.navigate('Berita' as never);
+    // Back to where the administrator came from (Home, which reloads and shows the new item
+    // first), so that a second tap cannot post the same item again.
     setBusy(false);
+    navigation.goBack();
+    toast({ message: messageOf(outcome), type: 'success' });
   };
 
   return (

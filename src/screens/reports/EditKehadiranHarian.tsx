@@ -69,7 +69,7 @@ export default function EditKehadiranHarian({ navigation, route }: RootScreenPro
   const [saving, setSaving] = useState(false);
 
   const getuserid = async () => {
-    setUserid(await session.read('user_id'));
+    setUserid(await session.userId());
   };
 
   // On first show; the member id is set once the store answers.
@@ -81,7 +81,7 @@ export default function EditKehadiranHarian({ navigation, route }: RootScreenPro
   const onSave = async () => {
     setSaving(true);
     const outcome = await Api.updateabsen({
-      access_token: await session.read('auth'),
+      access_token: await session.token(),
       id: record.id,
       statusmasuk,
       statuspulang,

@@ -24,13 +24,13 @@ export default function LaporanKehadiran({ navigation }: RootScreenProps<'Lapora
   const [kategori, setKategori] = useState('');
 
   const getkategori = async () => {
-    setKategori((await session.read('kategoripegawai_id')) ?? '');
+    setKategori((await session.category()) ?? '');
   };
 
   const getlaporan = async (day: Date) => {
     setLoading(true);
     const outcome = await Api.absenbytanggal({
-      access_token: await session.read('auth'),
+      access_token: await session.token(),
       tanggal: toServerDate(day),
     });
     setLoading(false);

@@ -47,7 +47,7 @@ export default function LaporanKehadiranBulanan({ navigation }: RootScreenProps<
   const [kategori, setKategori] = useState('');
 
   const getkategori = async () => {
-    setKategori((await session.read('kategoripegawai_id')) ?? '');
+    setKategori((await session.category()) ?? '');
   };
 
   // On first show only the category is read; it is set once the store answers.
@@ -59,7 +59,7 @@ export default function LaporanKehadiranBulanan({ navigation }: RootScreenProps<
   const getlaporan = async (month: Date) => {
     setLoading(true);
     const outcome = await Api.filterbulanan({
-      access_token: await session.read('auth'),
+      access_token: await session.token(),
       ...monthParts(month),
     });
     setLoading(false);

@@ -22,9 +22,18 @@ function idNumber(record: DayRecord): number {
   return Number.isNaN(n) ? -Infinity : n;
 }
 
-/** Largest id first, whatever order the server sent; a copy, the held records keep theirs. */
-function byIdLargestFirst(records: readonly DayRecord[]): DayRecord[] {
+/** The day as the server writes it ("yyyy-MM-DD", which sorts as text), or an empty text. */
+const dayOf = (record: DayRecord) => (typeof record.tanggal === 'string' ? record.tanggal : '');
+
+/**
+ * Newest day first, the largest id first among records of one day, whatever order the server
+ * sent: ids follow insertion, so days generated later for the past would otherwise come out of
+ * order. A copy; the held records keep theirs.
+ */
+function newestFirst(records: readonly DayRecord[]): DayRecord[] {
   return [...records].sort((a, b) => {
+    const byDay = dayOf(b).localeCompare(dayOf(a));
+    if (byDay !== 0) return byDay;
     const x = idNumber(a);
     const y = idNumber(b);
     return x === y ? 0 : x > y ? -1 : 1;
@@ -56,7 +65,7 @@ export default function RekapitulasiKehadiran({ navigation }: RootScreenProps<'R
   const getkehadiran = async () => {
     const now = new Date();
     setLoading(true);
-    const access_token = await session.read('auth');
+    const access_token = await session.token();
     const tanggal_awal = startLabel === '' ? firstOfMonthServerDate(now) : toServerDate(startDay);
     const tanggal_akhir = endLabel === '' ? todayServerDate(now) : toServerDate(endDay);
     setShownStart(tanggal_awal);
@@ -90,7 +99,7 @@ export default function RekapitulasiKehadiran({ navigation }: RootScreenProps<'R
     setEndLabel(toEndLabel(date));
   };
 
-  const rows = useMemo(() => byIdLargestFirst(records), [records]);
+  const rows = useMemo(() => newestFirst(records), [records]);
 
   return (
     <Container backgroundColor="white" barStyle="dark">

@@ -36,7 +36,7 @@ export default function RiwayatGeneratePresensi({ navigation }: RootScreenProps<
 
   const getGenerate = async () => {
     setLoading(true);
-    const outcome = await Api.riwayatgeneratepresensi({ access_token: await session.read('auth') });
+    const outcome = await Api.riwayatgeneratepresensi({ access_token: await session.token() });
     if (succeeded('riwayatgeneratepresensi', outcome) && outcome.kind === 'answer') {
       setEntries(Array.isArray(outcome.body.data) ? outcome.body.data : []);
     }

@@ -2,6 +2,7 @@
 // exactly one. A dialog shows while the screen includes it. In the closable kinds the backdrop
 // and the card are one pressable surface that closes the dialog; the card's own controls take
 // their taps first. The busy indicator has no way out: it takes every touch until it is removed.
+// Each dialog carries a notice host, so that a notice shows above it.
 import { useContext, type ComponentType } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { RadioGroup } from 'react-native-radio-buttons-group';
@@ -9,6 +10,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { colors, type ColorName } from '../colors';
 import { fonts } from '../fonts';
+import { NoticeHost } from '../notices';
 import { normalize } from '../scale';
 
 import { Button } from './Button';
@@ -194,6 +196,8 @@ function DialogOfKind({ kind, ...props }: ModalCompProps & { kind: ModalKind }) 
           </View>
         </View>
       )}
+      {/* The dialog is a window of its own on Android: notices raised while it shows are drawn in it. */}
+      <NoticeHost layer={1} />
     </Modal>
   );
 }

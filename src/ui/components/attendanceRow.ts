@@ -1,5 +1,7 @@
 // What an attendance row shows, decided from the record's two status fields. The server decides
 // the statuses; the app only tells code 1 from the rest and compares whole status texts.
+import { SIDE_STATUSES, type SideStatus } from '@/api/protocol';
+
 import type { ColorName } from '../colors';
 
 export type StatusCode = number | string | null | undefined;
@@ -53,6 +55,40 @@ const STATUS_TEXTS = new Map<string, { line: string; card: ColorName }>([
   ['TIDAKHADIR', { line: 'Status : Tidak Hadir', card: 'red2' }],
 ]);
 
+/** The words of each side status in a status line. */
+const SIDE_WORDS: Record<SideStatus, string> = {
+  HADIR: 'Hadir',
+  SAKIT: 'Sakit',
+  IZIN: 'Izin',
+  TIDAKHADIR: 'Tidak Hadir',
+  DINASLUAR: 'Dinas Luar',
+};
+
+/** A status text read as a check-in status followed by a check-out status or nothing, or null. */
+function sidesOf(text: string): SideStatus[] | null {
+  // "TIDAKHADIR" before "HADIR" is not a matter of order: each text starts with one status only.
+  for (const first of SIDE_STATUSES) {
+    if (!text.startsWith(first)) continue;
+    const rest = text.slice(first.length);
+    if (rest === '') return [first];
+    const second = SIDE_STATUSES.find((side) => side === rest);
+    if (second) return [first, second];
+  }
+  return null;
+}
+
+/**
+ * The line and card of a status text outside the fixed table, made of the server's side statuses
+ * ("DINASLUAR", "HADIRDINASLUAR", "SAKITIZIN"): the side words in the same style, one word when
+ * both sides agree; the card red for an absent day (code 4), as the absent entries of the table.
+ */
+function composedStatus(text: string, status_id: StatusCode): { line: string; card: ColorName } | null {
+  const sides = sidesOf(text);
+  if (sides === null) return null;
+  const words = [...new Set(sides.map((side) => SIDE_WORDS[side]))];
+  return { line: `Status : ${words.join(', ')}`, card: isStatusCode(status_id, 4) ? 'red2' : 'whiteblue' };
+}
+
 export function describeAttendance({ status_id, statuskehadiran, terlambat }: AttendanceStatus): AttendanceRow {
   const present = isStatusCode(status_id, 1);
   const hasText = statuskehadiran !== null && statuskehadiran !== undefined;
@@ -64,7 +100,7 @@ export function describeAttendance({ status_id, statuskehadiran, terlambat }: At
     };
   }
   if (!present && hasText) {
-    const known = STATUS_TEXTS.get(statuskehadiran);
+    const known = STATUS_TEXTS.get(statuskehadiran) ?? composedStatus(statuskehadiran, status_id);
     return { form: 'B', statusLines: known ? [known.line] : [], card: known ? known.card : 'whiteblue' };
   }
   return { form: null, statusLines: [], card: 'whiteblue' };

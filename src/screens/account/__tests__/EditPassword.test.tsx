@@ -9,7 +9,6 @@ import { fakeClock, settle } from '@/testing/timers';
 
 import EditPassword from '../EditPassword';
 
-jest.mock('react-native-flash-message', () => jest.requireActual('@/testing/notices').flashMessageModule());
 jest.mock('@/platform/secureStorage', () => jest.requireActual('@/testing/memoryStorage').secureStorageModule);
 jest.mock('@/platform/keyValue', () => jest.requireActual('@/testing/memoryStorage').keyValueModule);
 
@@ -98,7 +97,7 @@ test.each<[string, Reply, string]>([
   ['status 0', { status: 200, body: { status: 0, message: 'Ditolak' } }, 'Ditolak'],
   ['no status', { status: 200, body: { message: 'Tidak jelas' } }, 'Tidak jelas'],
   ['an error answer', { status: 500, body: { status: false, message: 'Pesan server' } }, 'Permintaan gagal dengan kode status 500'],
-  ['no answer', 'no-answer', 'Tidak dapat terhubung ke server (Network request failed)'],
+  ['no answer', 'no-answer', 'Tidak dapat terhubung ke server, periksa koneksi internet anda'],
 ])('%s: a danger notice, and the member stays with the fields as typed', async (_, reply, text) => {
   server.on('updatepassword', reply);
   const { navigation } = await start();

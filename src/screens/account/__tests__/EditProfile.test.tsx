@@ -9,7 +9,6 @@ import { fakeClock, settle } from '@/testing/timers';
 
 import EditProfile from '../EditProfile';
 
-jest.mock('react-native-flash-message', () => jest.requireActual('@/testing/notices').flashMessageModule());
 jest.mock('@/platform/secureStorage', () => jest.requireActual('@/testing/memoryStorage').secureStorageModule);
 jest.mock('@/platform/keyValue', () => jest.requireActual('@/testing/memoryStorage').keyValueModule);
 
@@ -75,7 +74,7 @@ test.each<[string, Reply, string]>([
   ['status false', { status: 200, body: { status: false, message: 'Nama terlalu panjang' } }, 'Nama terlalu panjang'],
   ['no status', { status: 200, body: { message: 'Entah' } }, 'Entah'],
   ['an error answer', { status: 401, body: { status: false, message: 'Token tidak valid' } }, 'Permintaan gagal dengan kode status 401'],
-  ['no answer', 'no-answer', 'Tidak dapat terhubung ke server (Network request failed)'],
+  ['no answer', 'no-answer', 'Tidak dapat terhubung ke server, periksa koneksi internet anda'],
 ])('%s: a danger notice, and the screen stays as typed', async (_, reply, text) => {
   server.on('updateprofile', reply);
   const { navigation } = await start({ name: 'Budi' });

@@ -8,7 +8,6 @@ import { renderScreen, stackOf } from '@/testing/renderScreen';
 
 import Login from '../Login';
 
-jest.mock('react-native-flash-message', () => jest.requireActual('@/testing/notices').flashMessageModule());
 jest.mock('@/platform/deviceInfo', () => ({ getAppVersion: () => '1.0.7' }));
 
 // Both stores log every write; a write can be held back to see what waits for it.
@@ -94,7 +93,8 @@ test('an accepted login stores the four keys in order, then opens MyApp and show
 
 test.each<[string, Parameters<FakeServer['on']>[1], { title: string; text: string }]>([
   ['the server refuses', { status: 401, body: { status: false, message: 'Username atau password salah' } }, { title: 'Perhatian!', text: 'Username atau password salah' }],
-  ['no answer at all', 'no-answer', { title: 'Perhatian!', text: 'Tidak dapat terhubung ke server (Network request failed)' }],
+  ['no answer at all', 'no-answer', { title: 'Perhatian!', text: 'Tidak dapat terhubung ke server, periksa koneksi internet anda' }],
+  ['a captive portal\'s page answering 200', { status: 200, raw: '<html><body>Masuk ke Wi-Fi</body></html>' }, { title: 'Perhatian!', text: 'Jawaban server tidak dapat dibaca' }],
   [
     'an answer without a token',
     { status: 200, body: { message: 'Login berhasil', data: { kategoripegawai_id: 1, user_id: 3 } } },

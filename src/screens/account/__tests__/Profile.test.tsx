@@ -10,7 +10,6 @@ import { fakeClock, settle } from '@/testing/timers';
 
 import Profile from '../Profile';
 
-jest.mock('react-native-flash-message', () => jest.requireActual('@/testing/notices').flashMessageModule());
 
 // Both stores log their removals. A removal takes effect at once but never reports that it has
 // finished, so anything that waited for one would hang.
@@ -124,7 +123,7 @@ describe('Profile', () => {
 
   test.each<[string, Reply, string]>([
     ['an error answer shows its message', { status: 401, body: { status: false, message: 'Token tidak valid' } }, 'Token tidak valid'],
-    ['no answer shows the client’s description', 'no-answer', 'Tidak dapat terhubung ke server (Network request failed)'],
+    ['no answer shows the client’s description', 'no-answer', 'Tidak dapat terhubung ke server, periksa koneksi internet anda'],
   ])('%s and keeps the profile it had', async (_, failure, text) => {
     server.on('profile', answer(BUDI));
     const { navigation } = await start();

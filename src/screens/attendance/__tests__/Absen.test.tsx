@@ -10,7 +10,6 @@ import { advance, fakeClock } from '@/testing/timers';
 
 import Absen from '../Absen';
 
-jest.mock('react-native-flash-message', () => jest.requireActual('@/testing/notices').flashMessageModule());
 jest.mock('@/platform/geolocation', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('@/platform/wifi', () => ({ readWifiName: jest.fn(), readWifiBssid: jest.fn() }));
 jest.mock('@/platform/log', () => ({ logDiagnostic: jest.fn() }));
@@ -206,6 +205,19 @@ describe('the position way', () => {
     }
   });
 
+  test('an organisation without an attendance location: the server\'s message as it opens, then "Presensi" says there is none', async () => {
+    server
+      .on('cekjarakpresensi', { status: 200, body: { status: false, message: 'Lokasi presensi belum diatur. Hubungi administrator.' } })
+      .on('ceklokasipresensi', answer([]));
+    await open();
+    await press('Presensi');
+    expect(notices()).toEqual([
+      danger('Lokasi presensi belum diatur. Hubungi administrator.'),
+      danger('Lokasi presensi belum tersedia, tidak bisa presensi'),
+    ]);
+    expect(recordRequests()).toEqual([]);
+  });
+
   test('a failed position fix: its message, the busy indicator gone at once, only the Wi-Fi way works', async () => {
     getCurrentPosition.mockRejectedValue(new Error('Izin lokasi ditolak'));
     server.on('presensi-masuk-wifi', { status: 200, body: { message: 'Presensi wifi berhasil' } });
@@ -230,7 +242,7 @@ describe('the position way', () => {
     ['a refusal in status', { status: 200, body: { status: false, message: 'Lokasi presensi belum diatur' } }, 'Lokasi presensi belum diatur'],
     ['an answer without status', { status: 200, body: { message: 'Entah', data: { jarak: 5 } } }, 'Entah'],
     ['an error answer', { status: 500, body: { status: false, message: 'Kesalahan server' } }, 'Kesalahan server'],
-    ['no answer', 'no-answer', 'Tidak dapat terhubung ke server (Network request failed)'],
+    ['no answer', 'no-answer', 'Tidak dapat terhubung ke server, periksa koneksi internet anda'],
   ])('cekjarakpresensi with %s: a notice, no distance, the screen usable 2000 ms later', async (_name, reply, message) => {
     server.on('cekjarakpresensi', reply);
     renderScreen({ name: 'Absen', component: Absen, params: MASUK });
@@ -259,6 +271,22 @@ describe('the Wi-Fi way', () => {
     expect(busy()).toBe(false);
   });
 
+  test('in a browser the Wi-Fi way says it needs the phone app, and sends nothing', async () => {
+    const wifi = jest.requireMock('@/platform/wifi') as { WIFI_UNAVAILABLE?: string };
+    const { WIFI_UNAVAILABLE } = jest.requireActual('@/platform/wifi.web') as { WIFI_UNAVAILABLE: string };
+    wifi.WIFI_UNAVAILABLE = WIFI_UNAVAILABLE;
+    try {
+      await open();
+      await press('Presensi Wifi');
+      expect(notices()).toEqual([danger(WIFI_UNAVAILABLE)]);
+      expect(WIFI_UNAVAILABLE).toMatch(/aplikasi Kolvara di ponsel/);
+      expect(recordRequests()).toEqual([]);
+      expect(busy()).toBe(false);
+    } finally {
+      delete wifi.WIFI_UNAVAILABLE;
+    }
+  });
+
   test('an unreadable network writes the diagnostic line only, and the Wi-Fi way refuses', async () => {
     const error = new Error('Peramban tidak dapat membaca jaringan Wi-Fi');
     readWifiName.mockRejectedValue(error);
@@ -284,7 +312,7 @@ describe('failures', () => {
   test.each<[string, string, Reply]>([
     ['ceklokasipresensi', 'Lokasi tidak ditemukan', { status: 500, body: { status: false, message: 'Lokasi tidak ditemukan' } }],
     ['getwifisetting', 'Wifi tidak ditemukan', { status: 500, body: { status: false, message: 'Wifi tidak ditemukan' } }],
-    ['ceklokasipresensi', 'Tidak dapat terhubung ke server (Network request failed)', 'no-answer'],
+    ['ceklokasipresensi', 'Tidak dapat terhubung ke server, periksa koneksi internet anda', 'no-answer'],
   ])('%s failing shows "%s"', async (path, message, reply) => {
     server.on(path, reply);
     await open();
@@ -293,7 +321,7 @@ describe('failures', () => {
 
   test.each<[string, Reply, string]>([
     ['an error answer', { status: 409, body: { status: false, message: 'Sudah presensi masuk hari ini' } }, 'Sudah presensi masuk hari ini'],
-    ['no answer', 'no-answer', 'Tidak dapat terhubung ke server (Network request failed)'],
+    ['no answer', 'no-answer', 'Tidak dapat terhubung ke server, periksa koneksi internet anda'],
   ])('a record request with %s: the notice, the screen stays and can be used again', async (_name, reply, message) => {
     server.on('absenmasuk', reply);
     const { navigation } = await open();

@@ -9,7 +9,6 @@ import { fakeClock, settle } from '@/testing/timers';
 
 import Home from '../Home';
 
-jest.mock('react-native-flash-message', () => jest.requireActual('@/testing/notices').flashMessageModule());
 jest.mock('@/platform/secureStorage', () => jest.requireActual('@/testing/memoryStorage').secureStorageModule);
 jest.mock('@/platform/keyValue', () => jest.requireActual('@/testing/memoryStorage').keyValueModule);
 
@@ -219,7 +218,7 @@ describe('failures of the loads', () => {
     expect(notices()).toEqual(
       expect.arrayContaining([
         { title: 'Perhatian!', text: 'Sesi berakhir' },
-        { title: 'Perhatian!', text: 'Tidak dapat terhubung ke server (Network request failed)' },
+        { title: 'Perhatian!', text: 'Tidak dapat terhubung ke server, periksa koneksi internet anda' },
       ]),
     );
     await act(async () => navigation.current!.navigate('MyApp', { screen: 'Home' }));
@@ -288,7 +287,7 @@ describe('generating default attendance', () => {
   test.each<[string, Reply, boolean, { title: string; text: string }[]]>([
     ['a refusal in status hides the dialog without a notice', { status: 200, body: { status: false, message: 'Sudah digenerate' } }, false, []],
     ['an error answer keeps the dialog and shows its message', { status: 403, body: { status: false, message: 'Khusus administrator' } }, true, [{ title: 'Perhatian!', text: 'Khusus administrator' }]],
-    ['no answer keeps the dialog and shows the client\'s description', 'no-answer', true, [{ title: 'Perhatian!', text: 'Tidak dapat terhubung ke server (Network request failed)' }]],
+    ['no answer keeps the dialog and shows the client\'s description', 'no-answer', true, [{ title: 'Perhatian!', text: 'Tidak dapat terhubung ke server, periksa koneksi internet anda' }]],
   ])('%s', async (_name, reply, stays, expected) => {
     await openDialog();
     server.on('set_default_presensi', reply);

@@ -8,7 +8,6 @@ import { fakeClock, settle } from '@/testing/timers';
 
 import Berita from '../Berita';
 
-jest.mock('react-native-flash-message', () => jest.requireActual('@/testing/notices').flashMessageModule());
 jest.mock('@/platform/secureStorage', () => jest.requireActual('@/testing/memoryStorage').secureStorageModule);
 jest.mock('@/platform/keyValue', () => jest.requireActual('@/testing/memoryStorage').keyValueModule);
 
@@ -111,7 +110,7 @@ test('a pull lets go of the indicator at once, reloads, and the answer that land
 
 test.each<[string, Reply, string]>([
   ['an error answer', { status: 500, body: { status: false, message: 'Pesan server' } }, 'Permintaan gagal dengan kode status 500'],
-  ['no answer', 'no-answer', 'Tidak dapat terhubung ke server (Network request failed)'],
+  ['no answer', 'no-answer', 'Tidak dapat terhubung ke server, periksa koneksi internet anda'],
 ])('a failed reload (%s) shows the client’s description and keeps the list', async (_, failure, text) => {
   server.on('getberita', answer([RAPAT, LIBUR]));
   await start();

@@ -1,14 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { showMessage } from 'react-native-flash-message';
 
 import { installFakeServer, type FakeServer } from '@/testing/fakeServer';
-import { clearNotices } from '@/testing/notices';
+import { clearNotices, notices } from '@/testing/notices';
 import { renderScreen, stackOf } from '@/testing/renderScreen';
 import { fakeClock, settle } from '@/testing/timers';
 
 import Perizinan from '../Perizinan';
 
-jest.mock('react-native-flash-message', () => jest.requireActual('@/testing/notices').flashMessageModule());
 // Any touch of the session store is recorded: the form must not read or write it.
 const mockTouched: string[] = [];
 jest.mock('@/platform/secureStorage', () => ({
@@ -92,7 +90,7 @@ test('"Kirim" and "Upload surat sakit" send, store and show nothing, and the scr
   await settle();
 
   expect(server.requests).toEqual([]);
-  expect(showMessage).not.toHaveBeenCalled();
+  expect(notices()).toEqual([]);
   expect(mockTouched).toEqual([]);
   expect(stackOf(navigation)).toEqual(['MyApp', 'Perizinan']);
 });

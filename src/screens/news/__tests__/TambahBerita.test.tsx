@@ -9,24 +9,19 @@ import { fakeClock, settle } from '@/testing/timers';
 
 import TambahBerita from '../TambahBerita';
 
-jest.mock('react-native-flash-message', () => jest.requireActual('@/testing/notices').flashMessageModule());
 jest.mock('@/platform/secureStorage', () => jest.requireActual('@/testing/memoryStorage').secureStorageModule);
 jest.mock('@/platform/keyValue', () => jest.requireActual('@/testing/memoryStorage').keyValueModule);
 
 let server: FakeServer;
-let consoleError: jest.SpyInstance;
 
 beforeEach(() => {
   fakeClock();
   resetStorage({ auth: 'tok-admin', kategoripegawai_id: '2' });
   clearNotices();
   server = installFakeServer();
-  // React Navigation reports an unhandled navigation request here in development.
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  consoleError.mockRestore();
   jest.useRealTimers();
 });
 
@@ -58,7 +53,7 @@ test.each([
   expect(server.requests).toEqual([]);
 });
 
-test('texts go untrimmed; any answer is a success, and the form stays filled under the notice', async () => {
+test('texts go untrimmed; any answer is a success, and the form closes so it cannot post twice', async () => {
   const pending = server.deferred('tambahberita');
   const { navigation } = await start();
   fill('   ', ' Kantor tutup hari Jumat\nBuka lagi Senin ');
@@ -74,17 +69,13 @@ test('texts go untrimmed; any answer is a success, and the form stays filled und
   await settle();
 
   expect(notices()).toEqual([{ title: 'Berhasil!', text: 'Berita berhasil ditambahkan', type: 'success' }]);
-  // The form asked to open the news list, which no navigator carries: nothing moved.
-  const unhandled = consoleError.mock.calls.map((args) => String(args[0])).filter((m) => m.includes('"name":"Berita"'));
-  expect(unhandled).toHaveLength(1);
-  expect(stackOf(navigation)).toEqual(['MyApp', 'TambahBerita']);
-  expect(typed()).toEqual(['   ', ' Kantor tutup hari Jumat\nBuka lagi Senin ']);
-  expect(screen.queryByTestId('busy-indicator')).toBeNull();
+  expect(stackOf(navigation)).toEqual(['MyApp']);
+  expect(server.bodiesOf('tambahberita')).toHaveLength(1);
 });
 
 test.each<[string, Reply, string]>([
   ['an error answer', { status: 403, body: { status: false, message: 'Hanya administrator' } }, 'Permintaan gagal dengan kode status 403'],
-  ['no answer', 'no-answer', 'Tidak dapat terhubung ke server (Network request failed)'],
+  ['no answer', 'no-answer', 'Tidak dapat terhubung ke server, periksa koneksi internet anda'],
 ])('%s: the client’s description, and the form stays filled for another try', async (_, reply, text) => {
   server.on('tambahberita', reply);
   const { navigation } = await start();

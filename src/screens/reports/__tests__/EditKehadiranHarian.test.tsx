@@ -10,7 +10,6 @@ import { fakeDateOnly } from '@/testing/timers';
 
 import EditKehadiranHarian from '../EditKehadiranHarian';
 
-jest.mock('react-native-flash-message', () => jest.requireActual('@/testing/notices').flashMessageModule());
 // The session stores; one key's read can be held back to see what waits for it.
 jest.mock('@/platform/secureStorage', () => jest.requireActual('@/testing/memoryStorage').secureStorageModule);
 jest.mock('@/platform/keyValue', () => jest.requireActual('@/testing/memoryStorage').keyValueModule);

@@ -11,7 +11,6 @@ import { List } from '@/ui/components';
 
 import LaporanKehadiran from '../LaporanKehadiran';
 
-jest.mock('react-native-flash-message', () => jest.requireActual('@/testing/notices').flashMessageModule());
 
 // The session stores; one key's read can be held back to see what waits for it.
 jest.mock('@/platform/secureStorage', () => jest.requireActual('@/testing/memoryStorage').secureStorageModule);

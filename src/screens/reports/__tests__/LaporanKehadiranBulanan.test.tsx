@@ -12,7 +12,6 @@ import { fakeDateOnly } from '@/testing/timers';
 
 import LaporanKehadiranBulanan from '../LaporanKehadiranBulanan';
 
-jest.mock('react-native-flash-message', () => jest.requireActual('@/testing/notices').flashMessageModule());
 // The reader of the written workbook runs on Node; its id helper must load its Node build here.
 jest.mock('uuid', () => jest.requireActual('../../../../node_modules/uuid/dist/index.js'));
 jest.mock('@/platform/files', () => ({

@@ -11,7 +11,6 @@ import { List } from '@/ui/components';
 
 import RekapitulasiKehadiran from '../RekapitulasiKehadiran';
 
-jest.mock('react-native-flash-message', () => jest.requireActual('@/testing/notices').flashMessageModule());
 jest.mock('@/platform/secureStorage', () => jest.requireActual('@/testing/memoryStorage').secureStorageModule);
 jest.mock('@/platform/keyValue', () => jest.requireActual('@/testing/memoryStorage').keyValueModule);
 
@@ -97,6 +96,20 @@ describe('recapitulation', () => {
       fireEvent.press(screen.getByText('10-03-2025'));
     });
     expect(stackOf(navigation)).toEqual(['MyApp', 'RekapitulasiKehadiran']);
+  });
+
+  test('rows come newest day first even when earlier days were generated later; one day\'s records by largest id', async () => {
+    // Days generated afterwards for the start of the month carry the largest ids.
+    server.on('absenrangetanggal', answer([
+      day(40, '2025-03-01'), day(41, '2025-03-02'), day(7, '2025-03-10'), day(8, '2025-03-11'),
+      day('9', '2025-03-05', { masuk: '09:00:00' }), day(30, '2025-03-05', { masuk: '10:00:00' }),
+    ]));
+    await start();
+    expect(rowDays()).toEqual(['11-03-2025', '10-03-2025', '05-03-2025', '05-03-2025', '02-03-2025', '01-03-2025']);
+    expect(screen.getAllByText(/^Masuk : (09|10):00:00/).map((t) => t.props.children)).toEqual([
+      expect.stringContaining('10:00:00'),
+      expect.stringContaining('09:00:00'),
+    ]);
   });
 
   test("each row shows the day, both times with the place each was made at, and carries the remark", async () => {

@@ -1,16 +1,14 @@
 import { act, screen } from '@testing-library/react-native';
-import { showMessage } from 'react-native-flash-message';
 import { StyleSheet } from 'react-native';
 
 import { colors } from '@/ui';
 import { installFakeServer, type FakeServer, type Reply } from '@/testing/fakeServer';
 import { resetStorage } from '@/testing/memoryStorage';
-import { clearNotices } from '@/testing/notices';
+import { clearNotices, notices } from '@/testing/notices';
 import { renderScreen } from '@/testing/renderScreen';
 
 import RiwayatGeneratePresensi from '../RiwayatGeneratePresensi';
 
-jest.mock('react-native-flash-message', () => jest.requireActual('@/testing/notices').flashMessageModule());
 jest.mock('@/platform/secureStorage', () => jest.requireActual('@/testing/memoryStorage').secureStorageModule);
 jest.mock('@/platform/keyValue', () => jest.requireActual('@/testing/memoryStorage').keyValueModule);
 
@@ -61,7 +59,7 @@ describe('generation history', () => {
     expect(shownDays()).toEqual(['01-03-2025', '28-01-2025', '30-12-2024']);
     expect(screen.getByText('Generate tanggal 01-03-2025 sampai 31-03-2025')).toBeOnTheScreen();
     expect(['01-03-2025', '28-01-2025', '30-12-2024'].map(backgroundOf)).toEqual([colors.grey, colors.white, colors.grey]);
-    expect(showMessage).not.toHaveBeenCalled();
+    expect(notices()).toEqual([]);
   });
 
   test.each<[string, Reply]>([
@@ -74,7 +72,7 @@ describe('generation history', () => {
     await start();
     expect(shownDays()).toEqual([]);
     expect(screen.queryByTestId('busy-indicator')).toBeNull();
-    expect(showMessage).not.toHaveBeenCalled();
+    expect(notices()).toEqual([]);
   });
 
   test('the busy indicator shows while the history loads', async () => {

@@ -53,8 +53,8 @@ describe('List listkehadiran', () => {
     expect(background(screen.getByText(line))).toBe(card);
   });
 
-  test('form B with a status text outside the table shows no status line', () => {
-    render(<List listkehadiran {...record} status_id={6} statuskehadiran="DINASLUAR" />);
+  test('form B with a status text that is neither in the table nor the server\'s shows no status line', () => {
+    render(<List listkehadiran {...record} status_id={6} statuskehadiran="CUTI" />);
     expect(texts()).toEqual(['Budi Santoso', 'Masuk : 07:31:02', 'Pulang : 16:02:11']);
   });
 

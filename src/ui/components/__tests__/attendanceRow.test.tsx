@@ -1,3 +1,4 @@
+import { SERVER_DAY_STATUSES } from '@/api';
 import { describeAttendance, isStatusCode } from '@/ui/components/attendanceRow';
 
 describe('status code comparison', () => {
@@ -51,8 +52,9 @@ describe('form B: another code with a status text', () => {
     ['SAKIT', 'Status : Sakit', 'whiteblue'],
     ['SAKITSAKIT', 'Status : Sakit', 'red2'],
     ['TIDAKHADIR', 'Status : Tidak Hadir', 'red2'],
-    ['DINASLUAR', undefined, 'whiteblue'],
+    ['CUTI', undefined, 'whiteblue'],
     ['hadir', undefined, 'whiteblue'],
+    ['HADIRCUTI', undefined, 'whiteblue'],
     ['toString', undefined, 'whiteblue'],
     ['', undefined, 'whiteblue'],
   ])('%s shows %p on a %s card', (statuskehadiran, line, card) => {
@@ -64,6 +66,32 @@ describe('form B: another code with a status text', () => {
         card,
       });
     }
+  });
+});
+
+describe('every day status the server writes', () => {
+  test.each(SERVER_DAY_STATUSES.map((day) => [day.statuskehadiran, day.status_id] as const))(
+    '%s (code %s) draws a row with one status line',
+    (statuskehadiran, status_id) => {
+      const row = describeAttendance({ status_id, statuskehadiran, terlambat: 0 });
+      expect(row.form).toBe(statuskehadiran === null ? 'A' : 'B');
+      expect(row.statusLines).toHaveLength(1);
+      expect(row.statusLines[0]).toMatch(/^Status : [A-Z][a-z]+( [A-Z][a-z]+)?(, [A-Z][a-z]+( [A-Z][a-z]+)?)?$/);
+    },
+  );
+
+  test.each([
+    ['DINASLUAR', 6, 'Status : Dinas Luar', 'whiteblue'],
+    ['DINASLUARDINASLUAR', 6, 'Status : Dinas Luar', 'whiteblue'],
+    ['HADIRDINASLUAR', 6, 'Status : Hadir, Dinas Luar', 'whiteblue'],
+    ['SAKITIZIN', 2, 'Status : Sakit, Izin', 'whiteblue'],
+    ['HADIRTIDAKHADIR', 4, 'Status : Hadir, Tidak Hadir', 'red2'],
+    ['TIDAKHADIRSAKIT', 4, 'Status : Tidak Hadir, Sakit', 'red2'],
+    // The fixed entries keep their lines.
+    ['HADIRSAKIT', 2, 'Status : Hadir', 'whiteblue'],
+    ['IZINIZIN', 3, 'Status : Izin', 'red2'],
+  ])('%s (code %s) reads "%s" on a %s card', (statuskehadiran, status_id, line, card) => {
+    expect(describeAttendance({ status_id, statuskehadiran, terlambat: 0 })).toEqual({ form: 'B', statusLines: [line], card });
   });
 });
 

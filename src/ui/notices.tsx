@@ -1,0 +1,182 @@
+// The notices of the app. One notice at a time lives here, outside any component, with its own
+// clock; hosts only draw it. A host sits at the root and one inside every dialog, because on
+// Android a dialog is a window of its own that covers the root. The host mounted last (the
+// topmost dialog) draws the notice; when that dialog closes, the host beneath takes the notice
+// over for the rest of its time, so a notice raised while a dialog closes is never lost.
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, Platform, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import { DefaultFlash } from 'react-native-flash-message';
+
+import { fonts } from './fonts';
+import { MAX_APP_WIDTH } from './scale';
+
+/** How long a notice stays fully shown, and how long it takes to come and to go. */
+export const NOTICE_MS = 1850;
+export const NOTICE_FADE_MS = 225;
+
+/** How far below its place a notice starts and ends. */
+const OFFSET = Platform.OS === 'ios' ? 48 : 60;
+
+export type Notice = {
+  id: number;
+  title: string;
+  description: string;
+  type: 'danger' | 'success';
+  backgroundColor: string;
+  /** When it was raised (ms since the epoch), so that a host taking it over knows its age. */
+  raisedAt: number;
+};
+
+type Phase = 'showing' | 'leaving';
+
+type Host = { id: number; layer: number };
+
+type State = { notice: Notice | null; phase: Phase; hosts: readonly Host[] };
+
+let state: State = { notice: null, phase: 'showing', hosts: [] };
+let lastId = 0;
+let timer: ReturnType<typeof setTimeout> | null = null;
+const listeners = new Set<() => void>();
+const raisedListeners = new Set<(notice: Notice) => void>();
+
+function update(next: Partial<State>) {
+  state = { ...state, ...next };
+  for (const listener of listeners) listener();
+}
+
+function schedule(ms: number, then: () => void) {
+  if (timer !== null) clearTimeout(timer);
+  timer = setTimeout(() => {
+    timer = null;
+    then();
+  }, ms);
+}
+
+/** Shows a notice at once, in place of any notice still shown or leaving. */
+export function raiseNotice(notice: Omit<Notice, 'id' | 'raisedAt'>): void {
+  lastId += 1;
+  const raised = { ...notice, id: lastId, raisedAt: Date.now() };
+  update({ notice: raised, phase: 'showing' });
+  for (const listener of raisedListeners) listener(raised);
+  schedule(NOTICE_FADE_MS + NOTICE_MS, () => {
+    update({ phase: 'leaving' });
+    schedule(NOTICE_FADE_MS, () => update({ notice: null, phase: 'showing' }));
+  });
+}
+
+/** Lets the notice go before its time (a tap on it). */
+export function dismissNotice(id: number): void {
+  if (state.notice?.id !== id || state.phase === 'leaving') return;
+  update({ phase: 'leaving' });
+  schedule(NOTICE_FADE_MS, () => update({ notice: null, phase: 'showing' }));
+}
+
+/** Called with every notice as it is raised (for a diagnostic trail or a test's record). */
+export function onNoticeRaised(listener: (notice: Notice) => void): () => void {
+  raisedListeners.add(listener);
+  return () => raisedListeners.delete(listener);
+}
+
+/** The notice now shown or leaving, if any. */
+export function currentNotice(): Notice | null {
+  return state.notice;
+}
+
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+};
+const snapshot = () => state;
+
+let lastHost = 0;
+
+/** Registers the host for as long as it is mounted; yields whether it is the topmost one. */
+function useTopmostHost(layer: number): boolean {
+  const [id] = useState(() => (lastHost += 1));
+  useEffect(() => {
+    update({ hosts: [...state.hosts, { id, layer }] });
+    return () => update({ hosts: state.hosts.filter((host) => host.id !== id) });
+  }, [id, layer]);
+  const { hosts } = useSyncExternalStore(subscribe, snapshot, snapshot);
+  return topmost(hosts)?.id === id;
+}
+
+/** The host of the highest layer; of several, the one that came last (the dialog opened last). */
+function topmost(hosts: readonly Host[]): Host | undefined {
+  let top: Host | undefined;
+  for (const host of hosts) if (top === undefined || host.layer >= top.layer) top = host;
+  return top;
+}
+
+/**
+ * Draws the notice while it is the topmost host. Place one at the root (layer 0) and one inside
+ * every dialog's window (layer 1): a dialog's host is above the root's even when both mount at once.
+ */
+export function NoticeHost({ layer = 0 }: { layer?: number }) {
+  const onTop = useTopmostHost(layer);
+  const { notice, phase } = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const shown = onTop ? notice : null;
+  const [visibility] = useState(() => new Animated.Value(0));
+  // The notice this host has drawn already, so that a host taking a notice over shows it at once.
+  const drawn = useRef<number | null>(null);
+
+  useEffect(() => {
+    if (shown === null) {
+      drawn.current = null;
+      visibility.setValue(0);
+      return;
+    }
+    const target = phase === 'showing' ? 1 : 0;
+    if (drawn.current !== shown.id) {
+      drawn.current = shown.id;
+      // A notice that has been on screen longer than its fade-in is taken over as it stands (a
+      // dialog above opened or closed); a new one comes in from below.
+      const takenOver = Date.now() - shown.raisedAt > NOTICE_FADE_MS;
+      visibility.setValue(takenOver ? 1 : 0);
+      if (takenOver && phase === 'showing') return;
+    }
+    const animation = Animated.timing(visibility, {
+      toValue: target,
+      duration: NOTICE_FADE_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [shown, phase, visibility]);
+
+  if (shown === null) return null;
+  const translateY = visibility.interpolate({ inputRange: [0, 1], outputRange: [OFFSET, 0] });
+  return (
+    <Animated.View
+      pointerEvents="box-none"
+      style={[styles.root, { opacity: visibility, transform: [{ translateY }] }]}
+    >
+      <View pointerEvents="box-none" style={styles.frame}>
+        <TouchableWithoutFeedback accessible={false} onPress={() => dismissNotice(shown.id)}>
+          <View testID="notice" accessibilityRole="alert" accessibilityLiveRegion="polite">
+            <DefaultFlash
+            position="bottom"
+            floating
+            message={{
+              message: shown.title,
+              description: shown.description,
+              type: shown.type,
+              backgroundColor: shown.backgroundColor,
+            }}
+            titleStyle={{ fontFamily: fonts.primary[700] }}
+            textStyle={{ fontFamily: fonts.primary[500] }}
+              icon="none"
+              style={null}
+            />
+          </View>
+        </TouchableWithoutFeedback>
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1000, elevation: 1000 },
+  // In a wide browser window a dialog spans the window; its notice keeps the app's width.
+  frame: { width: '100%', maxWidth: MAX_APP_WIDTH, alignSelf: 'center' },
+});
