@@ -105,7 +105,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const parsed = envSchema.safeParse(env);
   if (!parsed.success) {
     const lines = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`);
-    throw new SettingsError(`Pengaturan lingkungan tidak valid:\n  ${lines.join('\n  ')}`);
+    throw new SettingsError(`Pengaturan lingkungan tidak valid: ${lines.join('; ')}`);
   }
   const e = parsed.data;
   return {

@@ -162,7 +162,7 @@ describe('command errors are one line', () => {
     for (const [name, e, args, code, message] of cases) {
       const r = await run(e, args);
       assert.equal(r.code, code, `${name}: ${r.stderr}`);
-      if (name !== 'a bad setting') assert.equal(r.stderr.trimEnd().split('\n').length, 1, `${name}: one line, got ${r.stderr}`);
+      assert.equal(r.stderr.trimEnd().split('\n').length, 1, `${name}: one line, got ${r.stderr}`);
       assert.match(r.stderr.trimEnd(), message, name);
       assert.ok(!r.stderr.includes('rahasia'), `${name}: no password in the message`);
     }
