@@ -187,7 +187,16 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install Debian\'s chromium package or set CHROMIUM_PATH.');
 }
 
-export async function openApp(system: System, opts: { latitude?: number; longitude?: number } = {}): Promise<OpenedApp> {
+export interface OpenOptions {
+  latitude?: number;
+  longitude?: number;
+  /** The site's location permission: given (the default), or refused as a member refuses it. */
+  locationPermission?: 'granted' | 'denied';
+  /** The window's width in CSS pixels (default 390, a common phone). */
+  width?: number;
+}
+
+export async function openApp(system: System, opts: OpenOptions = {}): Promise<OpenedApp> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -201,16 +210,30 @@ export async function openApp(system: System, opts: { latitude?: number; longitu
     ],
   });
   try {
+    const denied = opts.locationPermission === 'denied';
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
+      viewport: { width: opts.width ?? 390, height: 844 },
       timezoneId: TIME_ZONE,
       locale: 'id-ID',
-      permissions: ['geolocation'],
+      permissions: denied ? [] : ['geolocation'],
       geolocation: {
         latitude: opts.latitude ?? DEMO_LOCATION.latitude,
         longitude: opts.longitude ?? DEMO_LOCATION.longitude,
       },
     });
+    if (denied) {
+      // The browser's own refusal, as its permission setting gives it: the one context of this browser.
+      const cdp = await browser.newBrowserCDPSession();
+      const { browserContextIds } = (await cdp.send('Target.getBrowserContexts')) as { browserContextIds: string[] };
+      for (const browserContextId of browserContextIds) {
+        await cdp.send('Browser.setPermission', {
+          permission: { name: 'geolocation' },
+          setting: 'denied',
+          origin: new URL(system.baseUrl).origin,
+          browserContextId,
+        });
+      }
+    }
     const page = await context.newPage();
     const consoleErrors: string[] = [];
     page.on('console', (message) => {

@@ -6,8 +6,11 @@ import { sql } from 'kysely';
 import { openDatabase, quoteIdent } from '../src/db/connect';
 import type { NewAttendance } from '../src/db/schema';
 import { hashPassword } from '../src/domain/passwords';
-import { addDays } from '../src/domain/time';
+import { addDays, systemClock } from '../src/domain/time';
 import { buildApp } from '../src/http/app';
+import { loadSettings } from '../src/config';
+import { monthExport } from '../src/domain/month-export';
+import { buildWorkbookOfSheets } from '../../src/lib/spreadsheet';
 
 const members = Number(process.argv[2] ?? 500);
 const days = Number(process.argv[3] ?? 62);
@@ -56,6 +59,28 @@ async function time(label: string, p: string, body: object, runs = 10) {
 }
 await time('filterbulanan (one month)', 'filterbulanan', { bulan: '01', tahun: '2025' });
 await time('absenbytanggal (one day)', 'absenbytanggal', { tanggal: '2025-01-15' });
+
+// The command-line month export: both sheets' rows from the database, then the workbook bytes.
+const ctx = { db, clock: systemClock, settings: loadSettings({}) };
+const runs = 5;
+let queryMs = 0;
+let buildMs = 0;
+let bytes = 0;
+let dayRows = 0;
+for (let i = 0; i <= runs; i++) {
+  t0 = performance.now();
+  const month = await monthExport(ctx, '2025-01');
+  const t1 = performance.now();
+  const xlsx = buildWorkbookOfSheets([{ name: 'Users', records: month.users }, { name: 'Harian', records: month.days }]);
+  // The first run warms up and is not counted.
+  if (i > 0) {
+    queryMs += t1 - t0;
+    buildMs += performance.now() - t1;
+  }
+  bytes = xlsx.length;
+  dayRows = month.days.length;
+}
+console.log(`${'export --month (one month)'.padEnd(32)} ${(queryMs / runs).toFixed(1).padStart(8)} ms rows + ${(buildMs / runs).toFixed(1)} ms workbook, ${dayRows} day rows, ${(bytes / 1024).toFixed(0)} KiB`);
 await app.close();
 if (url) await sql`drop schema ${sql.raw(quoteIdent(schema))} cascade`.execute(db);
 await open.close();

@@ -41,6 +41,10 @@ import { buildApp } from './http/app';
 import { runUntilStopped } from './lifecycle';
 import { createLogger } from './log';
 import { FileError, importUsers } from './user-import';
+import { audit, checkAuditOptions } from './commands/audit';
+import { locationLabel, resolveLocation } from './domain/branches';
+import { setLocation, setLocationTarget } from './commands/branches';
+import { exportMonth, exportOptions } from './commands/export';
 
 export interface Io {
   stdin: NodeJS.ReadStream;
@@ -62,11 +66,13 @@ const USAGE = `Pemakaian: kolvara-server PERINTAH
   user enable USERNAME              aktifkan kembali anggota
   user remove USERNAME              hapus anggota yang belum punya riwayat
   user list                         daftar anggota
-  user import FILE.csv              impor anggota dari CSV (kolom: username, nama, password[, admin];
+  user import FILE.csv              impor anggota dari CSV (kolom: username, nama, password[, admin][, lokasi];
                                     pemisah "," atau ";")
+  user set-location USERNAME ID | user set-location USERNAME --none
+                                    lokasi presensi anggota (cabang), atau tanpa lokasi sendiri
   location add --name NAMA --lat LAT --long LONG --radius METER
   location list | location remove ID
-  wifi add --ssid SSID --bssid BSSID
+  wifi add --ssid SSID --bssid BSSID [--location ID]
   wifi list | wifi remove ID|BSSID
   hours set --masuk HH:mm:ss --pulang HH:mm:ss
   hours show
@@ -75,6 +81,10 @@ const USAGE = `Pemakaian: kolvara-server PERINTAH
   config unset min-app-version | config unset token-ttl-hours
   backup FILE                       salinan basis data yang konsisten, juga saat server berjalan
   copy-to-postgres URL [--schema S] pindahkan data dari SQLite (KOLVARA_DB) ke PostgreSQL kosong
+  audit [--member USERNAME] [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--csv]
+                                    koreksi dan generate presensi, terbaru dulu
+  export --month YYYY-MM --out FILE.xlsx|FILE.csv
+                                    rekap bulanan (sheet Users) dan data harian untuk penggajian
 
 Basis data: DATABASE_URL (PostgreSQL) bila diisi, selain itu berkas SQLite KOLVARA_DB
 (bawaan data/kolvara.sqlite). Zona waktu: KOLVARA_TZ (bawaan Asia/Jakarta).
@@ -82,8 +92,8 @@ Kode keluar: 0 selesai, 1 ditolak atau gagal, 2 salah pemakaian, 3 berkas atau b
 tidak dapat dicapai.
 `;
 
-const VALUE_OPTIONS = ['port', 'host', 'web', 'name', 'lat', 'long', 'radius', 'ssid', 'bssid', 'masuk', 'pulang', 'schema'] as const;
-const FLAG_OPTIONS = ['admin', 'demo', 'help'] as const;
+const VALUE_OPTIONS = ['port', 'host', 'web', 'name', 'lat', 'long', 'radius', 'ssid', 'bssid', 'masuk', 'pulang', 'schema', 'location', 'member', 'from', 'to', 'month', 'out'] as const;
+const FLAG_OPTIONS = ['admin', 'demo', 'help', 'none', 'csv'] as const;
 
 function need(args: ParsedArgs, name: string): string {
   const v = args.options[name];
@@ -176,7 +186,7 @@ async function readPassword(io: Io): Promise<string> {
 }
 
 async function user(io: Io, settings: Settings, args: ParsedArgs): Promise<number> {
-  const sub = positional(args, 1, 'Subperintah user (add, passwd, disable, enable, remove, list, import)');
+  const sub = positional(args, 1, 'Subperintah user (add, passwd, disable, enable, remove, list, import, set-location)');
   if (sub === 'add') {
     const username = checkUsername(positional(args, 2, 'USERNAME'));
     const name = checkName(need(args, 'name'));
@@ -218,14 +228,20 @@ async function user(io: Io, settings: Settings, args: ParsedArgs): Promise<numbe
   if (sub === 'list') {
     return withDatabase(settings, async (ctx) => {
       const users = await listUsers(ctx.db);
-      io.stdout.write('ID    USERNAME          PERAN          STATUS     NAMA\n');
+      const locations = new Map((await listLocations(ctx.db)).map((l) => [l.id, l]));
+      io.stdout.write(`ID    USERNAME          PERAN          STATUS     ${'NAMA'.padEnd(30)} LOKASI\n`);
       for (const u of users) {
         io.stdout.write(
-          `${String(u.id).padEnd(6)}${u.username.padEnd(18)}${(u.kategoripegawai_id === 2 ? 'administrator' : 'anggota').padEnd(15)}${(u.active === 1 ? 'aktif' : 'nonaktif').padEnd(11)}${u.name}\n`,
+          `${String(u.id).padEnd(6)}${u.username.padEnd(18)}${(u.kategoripegawai_id === 2 ? 'administrator' : 'anggota').padEnd(15)}${(u.active === 1 ? 'aktif' : 'nonaktif').padEnd(11)}${u.name.padEnd(30)} ${locationLabel(locations, u.lokasi_id)}\n`,
         );
       }
       return 0;
     });
+  }
+  if (sub === 'set-location') {
+    const username = positional(args, 2, 'USERNAME');
+    const target = setLocationTarget(args);
+    return withDatabase(settings, (ctx) => setLocation(io.stdout, ctx, username, target));
   }
   if (sub === 'import') {
     const file = positional(args, 2, 'FILE.csv');
@@ -249,7 +265,9 @@ async function location(io: Io, settings: Settings, args: ParsedArgs): Promise<n
     if (sub === 'list') {
       const rows = await listLocations(ctx.db);
       if (rows.length === 0) io.stdout.write('Belum ada lokasi presensi.\n');
-      rows.forEach((l, i) => io.stdout.write(`${String(l.id).padEnd(6)}${l.name}  ${l.lat}, ${l.long}  radius ${l.radius} m${i === 0 ? '  (dipakai aplikasi)' : ''}\n`));
+      rows.forEach((l, i) =>
+        io.stdout.write(`${String(l.id).padEnd(6)}${l.name}  ${l.lat}, ${l.long}  radius ${l.radius} m${i === 0 ? '  (bawaan bagi anggota tanpa lokasi sendiri)' : ''}\n`),
+      );
       return 0;
     }
     if (sub === 'remove') {
@@ -267,14 +285,16 @@ async function wifi(io: Io, settings: Settings, args: ParsedArgs): Promise<numbe
   const sub = positional(args, 1, 'Subperintah wifi (add, list, remove)');
   return withDatabase(settings, async (ctx) => {
     if (sub === 'add') {
-      const w = await addWifi(ctx.db, need(args, 'ssid'), need(args, 'bssid'), new Date().toISOString());
-      io.stdout.write(`Wi-Fi ${w.ssid} (${w.bssid}, id ${w.id}) didaftarkan.\n`);
+      const location = args.options.location === undefined ? null : resolveLocation(await listLocations(ctx.db), args.options.location);
+      const w = await addWifi(ctx.db, need(args, 'ssid'), need(args, 'bssid'), new Date().toISOString(), location?.id ?? null);
+      io.stdout.write(`Wi-Fi ${w.ssid} (${w.bssid}, id ${w.id}) didaftarkan${location ? ` untuk lokasi ${location.name} (id ${location.id})` : ' untuk semua lokasi'}.\n`);
       return 0;
     }
     if (sub === 'list') {
       const rows = await listWifi(ctx.db);
       if (rows.length === 0) io.stdout.write('Belum ada Wi-Fi terdaftar.\n');
-      for (const w of rows) io.stdout.write(`${String(w.id).padEnd(6)}${w.bssid}  ${w.ssid}\n`);
+      const locations = new Map((await listLocations(ctx.db)).map((l) => [l.id, l]));
+      for (const w of rows) io.stdout.write(`${String(w.id).padEnd(6)}${w.bssid}  ${w.ssid}  lokasi: ${w.lokasi_id === null ? 'semua' : locationLabel(locations, w.lokasi_id)}\n`);
       return 0;
     }
     if (sub === 'remove') {
@@ -375,6 +395,13 @@ export async function main(argv: string[], io: Io = { stdin: process.stdin, stdo
         return await backup(io, settings, positional(args, 1, 'FILE tujuan cadangan'));
       case 'copy-to-postgres':
         return await copyToPostgres(io, settings, positional(args, 1, 'Alamat PostgreSQL tujuan'), args.options.schema);
+      case 'audit':
+        checkAuditOptions(args);
+        return await withDatabase(settings, (ctx) => audit(io.stdout, ctx, args));
+      case 'export': {
+        const options = exportOptions(args);
+        return await withDatabase(settings, (ctx) => exportMonth(io.stdout, ctx, options));
+      }
       default:
         throw new UsageError(`Perintah tidak dikenal: ${command}`);
     }

@@ -8,13 +8,15 @@ import type { Ctx } from './domain/context';
 import { isUniqueViolation } from './db/connect';
 import { writeTransaction } from './db/transaction';
 import { Refusal } from './domain/errors';
+import { resolveLocation } from './domain/branches';
 import { checkName, checkPassword, checkUsername, listUsers } from './domain/members';
+import { listLocations } from './domain/registry';
 import { hashPassword } from './domain/passwords';
 
 /** A file the command needs and cannot read: one line naming it. */
 export class FileError extends Error {}
 
-type Column = 'username' | 'name' | 'password' | 'admin';
+type Column = 'username' | 'name' | 'password' | 'admin' | 'lokasi';
 
 const HEADER_WORDS: Record<string, Column> = {
   username: 'username',
@@ -30,6 +32,10 @@ const HEADER_WORDS: Record<string, Column> = {
   sandi: 'password',
   admin: 'admin',
   administrator: 'admin',
+  lokasi: 'lokasi',
+  location: 'lokasi',
+  cabang: 'lokasi',
+  branch: 'lokasi',
 };
 
 const TRUE_WORDS = new Set(['1', 'ya', 'y', 'yes', 'true', 'admin', 'administrator']);
@@ -41,6 +47,8 @@ export interface ImportRow {
   name: string;
   password: string;
   admin: boolean;
+  /** The member's own attendance location, by id or exact name; empty for none. */
+  lokasi: string;
 }
 
 /** The separator of the header line: the one of `;` and `,` found outside quotes, `;` when both are. */
@@ -102,7 +110,7 @@ export function readImport(text: string): { rows: ImportRow[]; errors: string[];
       seen.set(username, line);
       const adminText = cell(cells, 'admin').trim().toLowerCase();
       if (!TRUE_WORDS.has(adminText) && !FALSE_WORDS.has(adminText)) throw new Refusal(400, `kolom admin "${adminText}" tidak dikenal (ya/tidak)`);
-      rows.push({ line, username, name: checkName(cell(cells, 'name')), password: checkPassword(cell(cells, 'password')), admin: TRUE_WORDS.has(adminText) });
+      rows.push({ line, username, name: checkName(cell(cells, 'name')), password: checkPassword(cell(cells, 'password')), admin: TRUE_WORDS.has(adminText), lokasi: cell(cells, 'lokasi').trim() });
     } catch (err) {
       if (err instanceof Refusal) errors.push(`baris ${line}: ${err.message}`);
       else throw err;
@@ -134,6 +142,16 @@ export async function importUsers(ctx: Ctx, file: string, out: NodeJS.WritableSt
   const { rows, errors, ignored } = parsed;
   const existing = new Set((await listUsers(ctx.db)).map((u) => u.username));
   for (const m of rows) if (existing.has(m.username)) errors.push(`baris ${m.line}: username ${m.username} sudah dipakai`);
+  const locations = await listLocations(ctx.db);
+  const lokasiOf = new Map<string, number | null>();
+  for (const m of rows) {
+    try {
+      lokasiOf.set(m.username, m.lokasi === '' ? null : resolveLocation(locations, m.lokasi).id);
+    } catch (err) {
+      if (err instanceof Refusal) errors.push(`baris ${m.line}: kolom lokasi: ${err.message}`);
+      else throw err;
+    }
+  }
   if (errors.length > 0) {
     errors.sort((a, b) => Number(/\d+/.exec(a)?.[0]) - Number(/\d+/.exec(b)?.[0]));
     errOut.write(`Impor dibatalkan, tidak ada yang ditambahkan:\n  ${errors.join('\n  ')}\n`);
@@ -145,7 +163,7 @@ export async function importUsers(ctx: Ctx, file: string, out: NodeJS.WritableSt
     await writeTransaction(ctx.db, async (trx) => {
       await trx
         .insertInto('users')
-        .values(hashed.map((m) => ({ username: m.username, name: m.name, password_hash: m.hash, kategoripegawai_id: m.admin ? 2 : 1, active: 1, created_at: stamp })))
+        .values(hashed.map((m) => ({ username: m.username, name: m.name, password_hash: m.hash, kategoripegawai_id: m.admin ? 2 : 1, active: 1, created_at: stamp, lokasi_id: lokasiOf.get(m.username) ?? null })))
         .execute();
     });
   } catch (err) {

@@ -1,6 +1,9 @@
 // Test fixtures: a fresh database per test file (SQLite in memory, or a PostgreSQL schema of its
 // own when KOLVARA_TEST_DATABASE_URL is set), a settable clock, and an app with a small organisation.
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { type DatabaseConfig, loadSettings } from '../src/config';
@@ -34,7 +37,8 @@ export interface TestDatabase extends OpenDatabase {
   config: DatabaseConfig;
 }
 
-export async function freshDatabase(): Promise<TestDatabase> {
+/** `onDisk`: SQLite in a temporary file rather than in memory, so that another connection (the command line) sees it. */
+export async function freshDatabase(onDisk = false): Promise<TestDatabase> {
   if (PG_URL) {
     const schema = `t_${process.pid}_${randomBytes(4).toString('hex')}`;
     const config: DatabaseConfig = { kind: 'postgres', url: PG_URL, schema };
@@ -49,10 +53,30 @@ export async function freshDatabase(): Promise<TestDatabase> {
       },
     };
   }
+  if (onDisk) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolvara-test-'));
+    const config: DatabaseConfig = { kind: 'sqlite', file: path.join(dir, 'org.sqlite') };
+    const open = openDatabase(config);
+    await open.prepare();
+    return {
+      ...open,
+      config,
+      close: async () => {
+        await open.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  }
   const config: DatabaseConfig = { kind: 'sqlite', file: ':memory:' };
   const open = openDatabase(config);
   await open.prepare();
   return { ...open, config };
+}
+
+/** The environment under which the command line opens the same database. */
+export function envFor(config: DatabaseConfig): NodeJS.ProcessEnv {
+  const base = { KOLVARA_TZ: 'Asia/Jakarta', LOG_LEVEL: 'silent' };
+  return config.kind === 'postgres' ? { ...base, DATABASE_URL: config.url, ...(config.schema ? { KOLVARA_PG_SCHEMA: config.schema } : {}) } : { ...base, KOLVARA_DB: config.file };
 }
 
 export const PASSWORD = 'rahasia-uji';
@@ -76,10 +100,12 @@ export interface HarnessOptions {
   app?: Partial<AppOptions>;
   /** Create the organisation (admin, budi, siti, andi, the office, its Wi-Fi, 08:00-16:00). Default true. */
   seed?: boolean;
+  /** SQLite in a file, for tests that also run the command line. */
+  onDisk?: boolean;
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
-  const db = await freshDatabase();
+  const db = await freshDatabase(options.onDisk);
   const clock = new TestClock(0);
   clock.setJakarta(START);
   const app = await buildApp({ db: db.db, migrate: false, clock, timeZone: 'Asia/Jakarta', ...options.app });

@@ -1,4 +1,4 @@
-// Builds an Office Open XML workbook (.xlsx) of one sheet from a list of records, as plain bytes.
+// Builds an Office Open XML workbook (.xlsx) of one or more sheets from lists of records, as plain bytes.
 // The parts are written here and zipped with fflate: the writer libraries at hand only return a
 // Blob or a Node stream, and React Native can neither build a Blob from bytes nor run Node's fs.
 // Only relative imports, so that the benchmark script can load this module under plain Node.
@@ -16,15 +16,22 @@ const MAIN_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 const REL_NS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
 const PKG_REL_NS = 'http://schemas.openxmlformats.org/package/2006/relationships';
 
-const CONTENT_TYPES =
-  XML_HEAD +
-  '<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
-  '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
-  '<Default Extension="xml" ContentType="application/xml"/>' +
-  '<Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/>' +
-  '<Override PartName="/xl/worksheets/sheet1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/>' +
-  '<Override PartName="/xl/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml"/>' +
-  '</Types>';
+function contentTypes(sheetCount: number): string {
+  let sheets = '';
+  for (let i = 1; i <= sheetCount; i += 1) {
+    sheets += `<Override PartName="/xl/worksheets/sheet${i}.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/>`;
+  }
+  return (
+    XML_HEAD +
+    '<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
+    '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
+    '<Default Extension="xml" ContentType="application/xml"/>' +
+    '<Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/>' +
+    sheets +
+    '<Override PartName="/xl/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml"/>' +
+    '</Types>'
+  );
+}
 
 const ROOT_RELS =
   XML_HEAD +
@@ -32,12 +39,20 @@ const ROOT_RELS =
   `<Relationship Id="rId1" Type="${REL_NS}/officeDocument" Target="xl/workbook.xml"/>` +
   '</Relationships>';
 
-const WORKBOOK_RELS =
-  XML_HEAD +
-  `<Relationships xmlns="${PKG_REL_NS}">` +
-  `<Relationship Id="rId1" Type="${REL_NS}/worksheet" Target="worksheets/sheet1.xml"/>` +
-  `<Relationship Id="rId2" Type="${REL_NS}/styles" Target="styles.xml"/>` +
-  '</Relationships>';
+// Sheet i is relationship rId<i>; the styles come after the last sheet.
+function workbookRels(sheetCount: number): string {
+  let rels = '';
+  for (let i = 1; i <= sheetCount; i += 1) {
+    rels += `<Relationship Id="rId${i}" Type="${REL_NS}/worksheet" Target="worksheets/sheet${i}.xml"/>`;
+  }
+  return (
+    XML_HEAD +
+    `<Relationships xmlns="${PKG_REL_NS}">` +
+    rels +
+    `<Relationship Id="rId${sheetCount + 1}" Type="${REL_NS}/styles" Target="styles.xml"/>` +
+    '</Relationships>'
+  );
+}
 
 // The smallest style sheet that spreadsheet programs accept: one font, the two required fills,
 // one border and the "Normal" style. No cell refers to anything else.
@@ -52,13 +67,9 @@ const STYLES =
   '<cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles>' +
   '</styleSheet>';
 
-function workbookXml(sheetName: string): string {
-  return (
-    XML_HEAD +
-    `<workbook xmlns="${MAIN_NS}" xmlns:r="${REL_NS}">` +
-    `<sheets><sheet name="${escapeXml(sheetName)}" sheetId="1" r:id="rId1"/></sheets>` +
-    '</workbook>'
-  );
+function workbookXml(sheetNames: readonly string[]): string {
+  const sheets = sheetNames.map((name, i) => `<sheet name="${escapeXml(name)}" sheetId="${i + 1}" r:id="rId${i + 1}"/>`).join('');
+  return XML_HEAD + `<workbook xmlns="${MAIN_NS}" xmlns:r="${REL_NS}">` + `<sheets>${sheets}</sheets>` + '</workbook>';
 }
 
 // Characters XML 1.0 cannot carry at all (control characters other than tab, line feed and
@@ -127,15 +138,14 @@ function sheetXml(records: readonly SheetRecord[]): string {
   }
   parts.push('<sheetData>');
   parts.push('<row r="1">', ...fields.map((field, i) => textCell(`${columns[i]}1`, field)), '</row>');
-  for (let r = 0; r < records.length; r += 1) {
+  records.forEach((record, r) => {
     const rowNumber = r + 2;
-    const record = records[r];
     let row = `<row r="${rowNumber}">`;
-    for (let i = 0; i < fields.length; i += 1) {
-      row += cell(`${columns[i]}${rowNumber}`, valueOf(record, fields[i]));
-    }
+    fields.forEach((field, i) => {
+      row += cell(`${columns[i]}${rowNumber}`, valueOf(record, field));
+    });
     parts.push(row, '</row>');
-  }
+  });
   parts.push('</sheetData></worksheet>');
   return parts.join('');
 }
@@ -145,14 +155,35 @@ function sheetXml(records: readonly SheetRecord[]): string {
  * per record in the given order. An empty list still gives a valid workbook with an empty sheet.
  */
 export function buildWorkbook(records: readonly SheetRecord[], sheetName = 'Users'): Uint8Array {
+  return buildWorkbookOfSheets([{ name: sheetName, records }]);
+}
+
+export interface Sheet {
+  name: string;
+  records: readonly SheetRecord[];
+}
+
+// What spreadsheet programs refuse in a sheet name, besides a length over 31.
+const BAD_SHEET_NAME = /[[\]:*?/\\]/;
+
+/** A workbook of several sheets, each laid out as `buildWorkbook` lays out its one, in the given order. */
+export function buildWorkbookOfSheets(sheets: readonly Sheet[]): Uint8Array {
+  if (sheets.length === 0) throw new Error('A workbook needs at least one sheet');
+  const names = sheets.map((s) => s.name);
+  for (const name of names) {
+    if (name === '' || name.length > 31 || BAD_SHEET_NAME.test(name)) throw new Error(`Invalid sheet name: ${name}`);
+  }
+  if (new Set(names.map((n) => n.toLowerCase())).size !== names.length) throw new Error('Sheet names must differ');
   const files: Zippable = {
-    '[Content_Types].xml': strToU8(CONTENT_TYPES),
+    '[Content_Types].xml': strToU8(contentTypes(sheets.length)),
     '_rels/.rels': strToU8(ROOT_RELS),
-    'xl/workbook.xml': strToU8(workbookXml(sheetName)),
-    'xl/_rels/workbook.xml.rels': strToU8(WORKBOOK_RELS),
+    'xl/workbook.xml': strToU8(workbookXml(names)),
+    'xl/_rels/workbook.xml.rels': strToU8(workbookRels(sheets.length)),
     'xl/styles.xml': strToU8(STYLES),
-    'xl/worksheets/sheet1.xml': strToU8(sheetXml(records)),
   };
+  sheets.forEach((sheet, i) => {
+    files[`xl/worksheets/sheet${i + 1}.xml`] = strToU8(sheetXml(sheet.records));
+  });
   // Level 3 compresses the sheet about as well as the default level 6 in half the time.
   return zipSync(files, { level: 3 });
 }

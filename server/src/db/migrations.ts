@@ -110,8 +110,21 @@ const m20250101Initial: Migration = {
   },
 };
 
+// Branches: a member, and a Wi-Fi network, may be tied to one attendance location (null: none).
+const m20250301Branches: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('users').addColumn('lokasi_id', 'integer', (c) => c.references('locations.id')).execute();
+    await db.schema.alterTable('wifi_networks').addColumn('lokasi_id', 'integer', (c) => c.references('locations.id')).execute();
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.alterTable('wifi_networks').dropColumn('lokasi_id').execute();
+    await db.schema.alterTable('users').dropColumn('lokasi_id').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '2025-01-01-initial': m20250101Initial,
+  '2025-03-01-branches': m20250301Branches,
 };
 
 /**

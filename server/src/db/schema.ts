@@ -12,6 +12,8 @@ export interface UsersTable {
   kategoripegawai_id: number;
   active: number;
   created_at: string;
+  /** The member's own attendance location; null: judged against the first location. */
+  lokasi_id: number | null;
 }
 
 export interface TokensTable {
@@ -42,6 +44,8 @@ export interface WifiNetworksTable {
   /** Lower-case, colon-separated. */
   bssid: string;
   created_at: string;
+  /** The location the network belongs to; null: usable by every member. */
+  lokasi_id: number | null;
 }
 
 export interface AttendanceTable {

@@ -1,11 +1,12 @@
 // Check-in and check-out: where the member is (recomputed distance or a registered Wi-Fi), which
 // day it is (the server's own), lateness, and one record per member per day.
 import { type Attendance, type AttendanceUpdate, MAX_KEY, type User } from '../db/schema';
+import { memberLocation, networkServes } from './branches';
 import { type Ctx, nowIso, today } from './context';
 import { Refusal, badInput } from './errors';
 import { distanceMetres, isLatitude, isLongitude } from './geo';
 import { workingHours } from './org-settings';
-import { findLocation, findWifiByBssid, listLocations } from './registry';
+import { findLocation, findWifiByBssid } from './registry';
 import { checkDay } from './reports';
 import { deriveDayStatus, isSideStatus } from './status';
 import { minutesLate, secondsOfDay } from './time';
@@ -34,21 +35,28 @@ function readLocationId(v: number | string): number {
   return n;
 }
 
-/** The distance from a position to the first registered attendance location. */
-export async function distanceToFirstLocation(ctx: Ctx, lat: number, long: number): Promise<number> {
+/** The distance from a position to the member's location (the first one the app is given). */
+export async function distanceToMemberLocation(ctx: Ctx, user: User, lat: number, long: number): Promise<number> {
   if (!isLatitude(lat) || !isLongitude(long)) throw badInput('Koordinat tidak valid');
-  const [first] = await listLocations(ctx.db);
-  if (!first) throw new Refusal(404, 'Lokasi presensi belum diatur. Hubungi administrator.', true);
-  return distanceMetres(lat, long, first.lat, first.long);
+  const location = await memberLocation(ctx.db, user);
+  if (!location) throw new Refusal(404, 'Lokasi presensi belum diatur. Hubungi administrator.', true);
+  return distanceMetres(lat, long, location.lat, location.long);
 }
 
-async function verifyPlace(ctx: Ctx, proof: Proof): Promise<Place> {
+/**
+ * Where the member is. By position: within the radius of the member's location, whichever
+ * registered location the phone named (it names the first one it was given, which is the
+ * member's unless the member was moved since the screen opened). By Wi-Fi: a registered network
+ * of the member's location or of none.
+ */
+async function verifyPlace(ctx: Ctx, user: User, proof: Proof): Promise<Place> {
   if (proof.way === 'lokasi') {
     const id = readLocationId(proof.lokasipresensi_id);
     const pos = readPosition(proof.lat, proof.long);
     if (!pos) throw new Refusal(422, 'Posisi belum terbaca. Aktifkan GPS lalu coba lagi.');
-    const location = id > MAX_KEY ? undefined : await findLocation(ctx.db, id);
-    if (!location) throw new Refusal(404, 'Lokasi presensi tidak ditemukan');
+    const named = id > MAX_KEY ? undefined : await findLocation(ctx.db, id);
+    if (!named) throw new Refusal(404, 'Lokasi presensi tidak ditemukan');
+    const location = (await memberLocation(ctx.db, user)) ?? named;
     const jarak = distanceMetres(pos.lat, pos.long, location.lat, location.long);
     if (jarak > location.radius) {
       throw new Refusal(422, `Tidak bisa presensi karena di luar radius (jarak ${Math.round(jarak)} meter, radius ${location.radius} meter)`);
@@ -57,6 +65,10 @@ async function verifyPlace(ctx: Ctx, proof: Proof): Promise<Place> {
   }
   const network = await findWifiByBssid(ctx.db, proof.bssid);
   if (!network) throw new Refusal(422, 'Presensi gagal, Wi-Fi ini tidak terdaftar. Hubungkan ke Wi-Fi kantor yang terdaftar.');
+  const location = await memberLocation(ctx.db, user);
+  if (!networkServes(network, location)) {
+    throw new Refusal(422, `Presensi gagal, Wi-Fi ini terdaftar untuk lokasi lain. Hubungkan ke Wi-Fi ${location?.name ?? 'lokasi Anda'}.`);
+  }
   // The position is kept when the phone had one, but a Wi-Fi check-in does not need it.
   let pos: { lat: number; long: number } | null = null;
   try {
@@ -95,7 +107,7 @@ const MAX_ATTEMPTS = 5;
 
 export async function checkIn(ctx: Ctx, user: User, tanggal: string, proof: Proof): Promise<string> {
   const now = checkToday(ctx, tanggal);
-  const place = await verifyPlace(ctx, proof);
+  const place = await verifyPlace(ctx, user, proof);
   const hours = await workingHours(ctx.db);
   const terlambat = minutesLate(now.jam, hours.masuk);
   const side = {
@@ -131,7 +143,7 @@ export async function checkIn(ctx: Ctx, user: User, tanggal: string, proof: Proo
 
 export async function checkOut(ctx: Ctx, user: User, tanggal: string, proof: Proof): Promise<string> {
   const now = checkToday(ctx, tanggal);
-  const place = await verifyPlace(ctx, proof);
+  const place = await verifyPlace(ctx, user, proof);
   const hours = await workingHours(ctx.db);
   for (let i = 0; i < MAX_ATTEMPTS; i++) {
     const row = await findRecord(ctx, user.id, tanggal);

@@ -28,9 +28,19 @@ export async function addLocation(db: Db, l: NewLocation, createdAt: string): Pr
   return db.insertInto('locations').values({ name, lat: l.lat, long: l.long, radius: l.radius, created_at: createdAt }).returningAll().executeTakeFirstOrThrow();
 }
 
+/** A location that members or networks are tied to stays until they are moved: removing it would strand them. */
 export async function removeLocation(db: Db, id: number): Promise<void> {
-  const r = id > MAX_KEY ? undefined : await db.deleteFrom('locations').where('id', '=', id).executeTakeFirst();
-  if (!r || Number(r.numDeletedRows) === 0) throw new Refusal(404, `Lokasi dengan id ${id} tidak ditemukan`);
+  const location = id > MAX_KEY ? undefined : await findLocation(db, id);
+  if (!location) throw new Refusal(404, `Lokasi dengan id ${id} tidak ditemukan`);
+  const [members, networks] = await Promise.all([
+    db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('lokasi_id', '=', id).executeTakeFirstOrThrow(),
+    db.selectFrom('wifi_networks').select((eb) => eb.fn.countAll<number>().as('n')).where('lokasi_id', '=', id).executeTakeFirstOrThrow(),
+  ]);
+  const tied = [Number(members.n) > 0 ? `${members.n} anggota` : '', Number(networks.n) > 0 ? `${networks.n} Wi-Fi` : ''].filter(Boolean);
+  if (tied.length > 0) {
+    throw new Refusal(409, `Lokasi ${location.name} (id ${id}) masih dipakai oleh ${tied.join(' dan ')}; pindahkan dulu dengan "user set-location" atau hapus Wi-Fi-nya`);
+  }
+  await db.deleteFrom('locations').where('id', '=', id).execute();
 }
 
 const BSSID_PATTERN = /^([0-9a-f]{2}:){5}[0-9a-f]{2}$/;
@@ -51,13 +61,21 @@ export async function findWifiByBssid(db: Db, bssid: string): Promise<WifiNetwor
   return db.selectFrom('wifi_networks').selectAll().where('bssid', '=', b).executeTakeFirst();
 }
 
-export async function addWifi(db: Db, ssidText: string, bssidText: string, createdAt: string): Promise<WifiNetwork> {
+/** A network tied to a location (`lokasiId`) serves only the members of that location; without one, everybody. */
+export async function addWifi(db: Db, ssidText: string, bssidText: string, createdAt: string, lokasiId: number | null = null): Promise<WifiNetwork> {
   const ssid = ssidText.trim();
   if (ssid === '' || ssid.length > 64) throw badInput('SSID wajib diisi (paling panjang 64 karakter)');
   const bssid = normaliseBssid(bssidText);
   if (!bssid) throw badInput('BSSID harus berbentuk enam pasang heksadesimal, mis. a4:2b:b0:11:22:33');
+  if (lokasiId !== null && (lokasiId > MAX_KEY || !(await findLocation(db, lokasiId)))) {
+    throw new Refusal(404, `Lokasi dengan id ${lokasiId} tidak ditemukan`);
+  }
   try {
-    return await db.insertInto('wifi_networks').values({ ssid, bssid, created_at: createdAt }).returningAll().executeTakeFirstOrThrow();
+    return await db
+      .insertInto('wifi_networks')
+      .values({ ssid, bssid, created_at: createdAt, lokasi_id: lokasiId })
+      .returningAll()
+      .executeTakeFirstOrThrow();
   } catch (err) {
     if (isUniqueViolation(err)) throw new Refusal(409, `BSSID ${bssid} sudah terdaftar`);
     throw err;

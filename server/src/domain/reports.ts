@@ -76,12 +76,16 @@ export async function ownRecords(ctx: Ctx, viewer: User, awal: string, akhir: st
  * check-out on days before today.
  */
 export async function monthlyCounts(ctx: Ctx, viewer: User, bulan: string, tahun: string): Promise<MonthRecord[]> {
+  return monthlyCountsOf(ctx, readableMember(viewer), bulan, tahun);
+}
+
+/** The monthly counts of every member (`'all'`, as an administrator sees them) or of one. */
+export async function monthlyCountsOf(ctx: Ctx, who: number | 'all', bulan: string, tahun: string): Promise<MonthRecord[]> {
   if (!/^(0[1-9]|1[0-2])$/.test(bulan)) throw badInput('bulan harus dua angka 01 sampai 12');
   if (!/^\d{4}$/.test(tahun) || Number(tahun) < 1900) throw badInput('tahun harus empat angka');
   const from = `${tahun}-${bulan}-01`;
   const to = lastDayOfMonth(Number(tahun), Number(bulan));
   const hariIni = today(ctx).tanggal;
-  const who = readableMember(viewer);
 
   let q = ctx.db
     .selectFrom('users')

@@ -5,7 +5,7 @@
 import ExcelJS from 'exceljs';
 import { unzipSync, strFromU8 } from 'fflate';
 
-import { buildWorkbook, columnName, fieldsOf, type SheetRecord } from '../spreadsheet';
+import { buildWorkbook, buildWorkbookOfSheets, columnName, fieldsOf, type SheetRecord } from '../spreadsheet';
 
 async function readBack(bytes: Uint8Array) {
   const workbook = new ExcelJS.Workbook();
@@ -105,5 +105,32 @@ describe('monthly workbook', () => {
     const sheet = (await readBack(buildWorkbook([wide]))).getWorksheet('Users')!;
     expect(sheet.getCell('AD1').value).toBe('f29');
     expect(sheet.getCell('AD2').value).toBe(29);
+  });
+});
+
+describe('workbook of several sheets', () => {
+  test('each sheet keeps its own name, order and cells', async () => {
+    const days: SheetRecord[] = [
+      { tanggal: '2025-03-04', masuk: '08:00:00', terlambat: 0 },
+      { tanggal: '2025-03-05', masuk: null, terlambat: 12 },
+    ];
+    const workbook = await readBack(buildWorkbookOfSheets([{ name: 'Users', records: monthly }, { name: 'Harian', records: days }, { name: 'Kosong', records: [] }]));
+    expect(workbook.worksheets.map((s) => s.name)).toEqual(['Users', 'Harian', 'Kosong']);
+    expect(rowsOf(workbook.getWorksheet('Users')!, 2)[1]).toEqual([7, 'Budi Santoso']);
+    expect(rowsOf(workbook.getWorksheet('Harian')!, 3)).toEqual([
+      ['tanggal', 'masuk', 'terlambat'],
+      ['2025-03-04', '08:00:00', 0],
+      ['2025-03-05', null, 12],
+    ]);
+    expect(workbook.getWorksheet('Kosong')!.actualRowCount).toBe(0);
+  });
+
+  test.each([[''], ['a'.repeat(32)], ['Maret/April'], ['[x]']])('refuses the sheet name %p, which spreadsheet programs refuse', (name) => {
+    expect(() => buildWorkbookOfSheets([{ name, records: [] }])).toThrow();
+  });
+
+  test('refuses no sheets and two sheets of one name', () => {
+    expect(() => buildWorkbookOfSheets([])).toThrow();
+    expect(() => buildWorkbookOfSheets([{ name: 'Users', records: [] }, { name: 'users', records: [] }])).toThrow();
   });
 });

@@ -65,7 +65,9 @@ const styles = StyleSheet.create({
   },
   buttonicon: {
     width: BUTTON_ICON_WIDTH,
-    height: CONTROL_HEIGHT,
+    // A caption too long for half a narrow phone wraps to a second line rather than being cut.
+    minHeight: CONTROL_HEIGHT,
+    paddingVertical: normalize(4),
     borderRadius: CONTROL_HEIGHT / 2,
     backgroundColor: colors.blue,
     borderWidth: 1,
@@ -95,7 +97,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   bold: textStyle(700),
-  iconCaption: { ...textStyle(700), flexShrink: 1 },
+  iconCaption: { ...textStyle(700), flexShrink: 1, textAlign: 'center' },
   start: { ...textStyle(700), textAlign: 'left' },
   date: textStyle(500, 'black'),
   pressed: { opacity: PRESSED_OPACITY },
@@ -132,7 +134,7 @@ function ButtonOfKind({ kind, text, onPress, backColor, textColor, iconType, tes
     >
       {icon ? <icon.Icon width={icon.width} height={ICON_SIZE} /> : null}
       {icon ? <Gap width={8} /> : null}
-      <Text style={[look.caption, tint]} numberOfLines={kind === 'buttonicon' ? 1 : undefined}>
+      <Text style={[look.caption, tint]} numberOfLines={kind === 'buttonicon' ? 2 : undefined}>
         {text}
       </Text>
     </Pressable>

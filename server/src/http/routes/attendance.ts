@@ -1,9 +1,9 @@
 // jamabsen, absenhariini, the four record requests, cekjarakpresensi, ceklokasipresensi, getwifisetting.
 import type { FastifyInstance } from 'fastify';
-import { checkIn, checkOut, dayTimes, distanceToFirstLocation } from '../../domain/attendance';
+import { checkIn, checkOut, dayTimes, distanceToMemberLocation } from '../../domain/attendance';
+import { locationsForMember, wifiForMember } from '../../domain/branches';
 import type { Ctx } from '../../domain/context';
 import { workingHours } from '../../domain/org-settings';
-import { listLocations, listWifi } from '../../domain/registry';
 import { checkDay } from '../../domain/reports';
 import { field, registerOperation, requestSchema } from '../operation';
 
@@ -79,16 +79,16 @@ export function attendanceRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   registerOperation(app, ctx, 'cekjarakpresensi', {
     schema: requestSchema('cekjarakpresensi')({ access_token: field.ignored(), lat: field.number(), long: field.number() }),
-    async handle({ body }) {
-      const jarak = await distanceToFirstLocation(ctx, body.lat, body.long);
+    async handle({ body, session }) {
+      const jarak = await distanceToMemberLocation(ctx, session.user, body.lat, body.long);
       return { message: `Jarak ke lokasi presensi ${jarak} meter`, data: { jarak } };
     },
   });
 
   registerOperation(app, ctx, 'ceklokasipresensi', {
     schema: requestSchema('ceklokasipresensi')({ access_token: field.ignored() }),
-    async handle() {
-      const rows = await listLocations(ctx.db);
+    async handle({ session }) {
+      const rows = await locationsForMember(ctx.db, session.user);
       return {
         message: 'Lokasi presensi',
         data: rows.map((l) => ({ lokasipresensi_id: l.id, lokasi: l.name, radius: l.radius, lat: l.lat, long: l.long })),
@@ -98,8 +98,8 @@ export function attendanceRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   registerOperation(app, ctx, 'getwifisetting', {
     schema: requestSchema('getwifisetting')({ access_token: field.ignored() }),
-    async handle() {
-      const rows = await listWifi(ctx.db);
+    async handle({ session }) {
+      const rows = await wifiForMember(ctx.db, session.user);
       return { message: 'Wi-Fi terdaftar', data: rows.map((w) => ({ wifi_id: w.id, ssid: w.ssid, bssid: w.bssid })) };
     },
   });

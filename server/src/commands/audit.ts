@@ -1,0 +1,68 @@
+// `kolvara-server audit`: the corrections and generations, newest first, as text or as CSV.
+import type { ParsedArgs } from '../cli-io';
+import { type AuditEntry, type FieldChange, type Person, auditEntries, checkAuditRange } from '../domain/audit';
+import type { Ctx } from '../domain/context';
+import { requireUser } from '../domain/members';
+import { toCsv } from './csv';
+
+const CSV_FIELDS = ['waktu', 'jenis', 'oleh', 'oleh_nama', 'anggota', 'anggota_nama', 'tanggal', 'tanggal_awal', 'tanggal_akhir', 'perubahan', 'keterangan', 'jumlah'] as const;
+
+function shown(v: unknown): string {
+  return v === null || v === undefined || v === '' ? '-' : String(v);
+}
+
+function who(p: Person | null): string {
+  return p ? `${p.username} (${p.name})` : '(tidak dikenal)';
+}
+
+export function changeText(c: FieldChange): string {
+  return `${c.field}: ${shown(c.before)} → ${shown(c.after)}`;
+}
+
+/** The entries as a person reads them: one line per entry, then one indented line per changed field. */
+export function auditText(entries: readonly AuditEntry[], timeZone: string): string {
+  if (entries.length === 0) return 'Tidak ada koreksi atau generate presensi yang cocok.\n';
+  const lines = [`${entries.length} catatan, terbaru dulu (waktu ${timeZone}):`, ''];
+  for (const e of entries) {
+    if (e.kind === 'generate') {
+      lines.push(`${e.waktu}  generate oleh ${who(e.admin)}: ${e.tanggal_awal} s.d. ${e.tanggal_akhir}, ${e.jumlah} data baru`);
+      continue;
+    }
+    lines.push(`${e.waktu}  koreksi oleh ${who(e.admin)}: ${who(e.member)}, tanggal ${e.tanggal}`);
+    if (e.changes.length === 0) lines.push('    (tidak ada isian yang berubah)');
+    for (const c of e.changes) lines.push(`    ${changeText(c)}`);
+    if (e.keterangan !== '') lines.push(`    keterangan: ${e.keterangan}`);
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+export function auditCsv(entries: readonly AuditEntry[]): string {
+  const rows = entries.map((e) => ({
+    waktu: e.waktu,
+    jenis: e.kind,
+    oleh: e.admin?.username ?? '',
+    oleh_nama: e.admin?.name ?? '',
+    anggota: e.kind === 'koreksi' ? (e.member?.username ?? '') : '',
+    anggota_nama: e.kind === 'koreksi' ? (e.member?.name ?? '') : '',
+    tanggal: e.kind === 'koreksi' ? e.tanggal : '',
+    tanggal_awal: e.kind === 'generate' ? e.tanggal_awal : '',
+    tanggal_akhir: e.kind === 'generate' ? e.tanggal_akhir : '',
+    perubahan: e.kind === 'koreksi' ? e.changes.map(changeText).join('; ') : '',
+    keterangan: e.kind === 'koreksi' ? e.keterangan : '',
+    jumlah: e.kind === 'generate' ? e.jumlah : '',
+  }));
+  return toCsv(CSV_FIELDS, rows);
+}
+
+/** Checks the options before the database is opened, so that bad input is told at once. */
+export function checkAuditOptions(args: ParsedArgs): void {
+  checkAuditRange(args.options.from, args.options.to);
+}
+
+export async function audit(out: NodeJS.WritableStream, ctx: Ctx, args: ParsedArgs): Promise<number> {
+  const { member, from, to } = args.options;
+  const memberId = member !== undefined ? (await requireUser(ctx.db, member)).id : undefined;
+  const entries = await auditEntries(ctx, { memberId, from, to });
+  out.write(args.flags.has('csv') ? auditCsv(entries) : auditText(entries, ctx.settings.timeZone));
+  return 0;
+}
