@@ -2,9 +2,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config';
+import { quoteIdent } from './ident';
 import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
 
@@ -31,6 +32,8 @@ export function openDatabase(config: DatabaseConfig): OpenDatabase {
   const pool = new pg.Pool({
     connectionString: config.url,
     max: 10,
+    // A database that cannot be reached answers 503 within this time instead of holding the request.
+    connectionTimeoutMillis: 10_000,
     // A schema other than public keeps test runs (and side-by-side installations) apart.
     ...(config.schema ? { options: `-c search_path=${quoteIdent(config.schema)}` } : {}),
   });
@@ -41,18 +44,12 @@ export function openDatabase(config: DatabaseConfig): OpenDatabase {
   return {
     db,
     kind: 'postgres',
-    prepare: async () => {
-      if (schema) await sql`create schema if not exists ${sql.raw(quoteIdent(schema))}`.execute(db);
-      await migrateToLatest(db);
-    },
+    prepare: async () => void (await migrateToLatest(db, schema)),
     close: () => db.destroy(),
   };
 }
 
-export function quoteIdent(name: string): string {
-  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(name)) throw new Error(`Nama skema tidak valid: ${name}`);
-  return `"${name}"`;
-}
+export { quoteIdent };
 
 /** Whether an error is a unique-constraint violation, on either database. */
 export function isUniqueViolation(err: unknown): boolean {

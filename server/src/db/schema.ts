@@ -102,7 +102,22 @@ export interface NewsTable {
   created_at: string;
 }
 
+/** One counted attempt (a login or an old-password check) under a hashed key; see domain/attempts. */
+export interface AttemptsTable {
+  id: Generated<number>;
+  key_hash: string;
+  at: string;
+}
+
+/** One row written by /healthz, so that the check proves the database takes writes. */
+export interface HealthTable {
+  id: number;
+  checked_at: string;
+}
+
 export interface Database {
+  attempts: AttemptsTable;
+  health: HealthTable;
   users: UsersTable;
   tokens: TokensTable;
   settings: SettingsTable;

@@ -23,13 +23,19 @@ export function requestSchema<K extends OperationName>(_operation: K) {
 }
 
 const NUL = '\u0000';
+/** In unicode mode a class of surrogates matches only those that are not half of a pair. */
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
 
-/** A text of at most `max` characters. NUL is refused: PostgreSQL cannot store it in a text. */
+/**
+ * A text of at most `max` characters. NUL is refused: PostgreSQL cannot store it in a text. A lone
+ * UTF-16 surrogate is refused too: it is no character, and UTF-8 storage would replace it.
+ */
 function text(max: number, error: string) {
   return z
     .string({ error })
     .max(max, { error: `paling panjang ${max} karakter` })
-    .refine((s) => !s.includes(NUL), { error: 'berisi karakter NUL yang tidak diizinkan' });
+    .refine((s) => !s.includes(NUL), { error: 'berisi karakter NUL yang tidak diizinkan' })
+    .refine((s) => !LONE_SURROGATE.test(s), { error: 'berisi karakter UTF-16 tunggal (surrogate) yang tidak diizinkan' });
 }
 
 export const field = {
