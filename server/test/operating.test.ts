@@ -5,74 +5,27 @@ import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import { after, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { readImport } from '../src/user-import';
 import { splitPassword } from '../src/backup';
 import type { DatabaseConfig } from '../src/config';
-import { type OpenDatabase, openDatabase, quoteIdent } from '../src/db/connect';
+import { quoteIdent } from '../src/db/connect';
 import { readinessWarnings } from '../src/domain/readiness';
 import { createUser } from '../src/domain/members';
 import { buildApp } from '../src/http/app';
 import { readableLine } from '../src/log';
+import { BIN, cleanEnv, cliHarness } from './cli-harness';
 import { PASSWORD, PG_URL, masukBody, startHarness } from './helpers';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
-const BIN = path.resolve(HERE, '../bin/kolvara-server.mjs');
 const ROOT = path.resolve(HERE, '../..');
-const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kolvara-ops-'));
-const schemaPrefix = `o_${process.pid}_`;
-
-function databaseFor(name: string): { env: NodeJS.ProcessEnv; config: DatabaseConfig } {
-  if (PG_URL) {
-    const schema = `${schemaPrefix}${name}_${randomBytes(3).toString('hex')}`;
-    return { env: { DATABASE_URL: PG_URL, KOLVARA_PG_SCHEMA: schema }, config: { kind: 'postgres', url: PG_URL, schema } };
-  }
-  const file = path.join(tmp, `${name}.sqlite`);
-  return { env: { KOLVARA_DB: file }, config: { kind: 'sqlite', file } };
-}
-
-function cleanEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
-  const base = { ...process.env };
-  for (const k of ['DATABASE_URL', 'KOLVARA_DB', 'KOLVARA_PG_SCHEMA', 'LOG_LEVEL', 'KOLVARA_LOG_LEVEL', 'KOLVARA_LOG_FORMAT']) delete base[k];
-  return { ...base, ...env };
-}
-
-function run(env: NodeJS.ProcessEnv, args: string[], stdin = ''): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [BIN, ...args], { cwd: tmp, env: cleanEnv({ LOG_LEVEL: 'silent', ...env }), stdio: ['pipe', 'pipe', 'pipe'] });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (d) => (stdout += d));
-    child.stderr.on('data', (d) => (stderr += d));
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code, stdout, stderr }));
-    child.stdin.end(stdin);
-  });
-}
-
-const opened: OpenDatabase[] = [];
-function open(config: DatabaseConfig): OpenDatabase {
-  const o = openDatabase(config);
-  opened.push(o);
-  return o;
-}
-
-after(async () => {
-  for (const o of opened) await o.close();
-  if (PG_URL) {
-    const admin = openDatabase({ kind: 'postgres', url: PG_URL });
-    const rows = await sql<{ nspname: string }>`select nspname from pg_namespace where nspname like ${`${schemaPrefix}%`}`.execute(admin.db);
-    for (const r of rows.rows) await sql`drop schema ${sql.raw(quoteIdent(r.nspname))} cascade`.execute(admin.db);
-    const dbs = await sql<{ datname: string }>`select datname from pg_database where datname like ${`restore_${process.pid}_%`}`.execute(admin.db);
-    for (const r of dbs.rows) await sql`drop database ${sql.raw(quoteIdent(r.datname))}`.execute(admin.db);
-    await admin.close();
-  }
-  fs.rmSync(tmp, { recursive: true, force: true });
+const { tmp, schemaPrefix, databaseFor, run, open } = cliHarness('ops', async (admin) => {
+  const dbs = await sql<{ datname: string }>`select datname from pg_database where datname like ${`restore_${process.pid}_%`}`.execute(admin.db);
+  for (const r of dbs.rows) await sql`drop database ${sql.raw(quoteIdent(r.datname))}`.execute(admin.db);
 });
 
 async function closedPort(): Promise<number> {
