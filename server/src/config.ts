@@ -24,6 +24,12 @@ export interface Settings {
   port: number;
   host: string;
   logLevel: string;
+  /** `auto`: readable lines on a terminal, JSON lines elsewhere. */
+  logFormat: 'auto' | 'json' | 'text';
+  /** Bearer token that opens /metrics to callers other than this machine. */
+  metricsToken: string | undefined;
+  /** How long a stopping server lets requests in flight finish before it closes their connections. */
+  shutdownGraceMs: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'kolvara-demo';
@@ -39,6 +45,10 @@ export function isValidTimeZone(tz: string): boolean {
 }
 
 export const VERSION_PATTERN = /^\d+(\.\d+){0,3}$/;
+
+const LOG_LEVEL = z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], {
+  error: 'tingkat log harus fatal, error, warn, info, debug, trace atau silent',
+});
 
 const emptyAsUndefined = (v: unknown) => (typeof v === 'string' && v.trim() === '' ? undefined : v);
 
@@ -105,9 +115,20 @@ const envSchema = z.object({
   KOLVARA_KEEPALIVE_TIMEOUT_MS: millis(5_000),
   PORT: z.preprocess(emptyAsUndefined, z.coerce.number().int().min(0).max(65535).default(8080)),
   HOST: z.preprocess(emptyAsUndefined, z.string().default('0.0.0.0')),
-  LOG_LEVEL: z.preprocess(
+  KOLVARA_LOG_LEVEL: z.preprocess(emptyAsUndefined, LOG_LEVEL.optional()),
+  /** The older name of KOLVARA_LOG_LEVEL, still read. */
+  LOG_LEVEL: z.preprocess(emptyAsUndefined, LOG_LEVEL.optional()),
+  KOLVARA_LOG_FORMAT: z.preprocess(
     emptyAsUndefined,
-    z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+    z.enum(['auto', 'json', 'text'], { error: 'KOLVARA_LOG_FORMAT harus auto, json atau text' }).default('auto'),
+  ),
+  KOLVARA_METRICS_TOKEN: z.preprocess(
+    emptyAsUndefined,
+    z.string().min(16, 'KOLVARA_METRICS_TOKEN paling sedikit 16 karakter').regex(/^\S+$/, 'KOLVARA_METRICS_TOKEN tanpa spasi').optional(),
+  ),
+  KOLVARA_SHUTDOWN_GRACE_SECONDS: z.preprocess(
+    emptyAsUndefined,
+    z.coerce.number({ error: 'KOLVARA_SHUTDOWN_GRACE_SECONDS harus angka detik 0 sampai 300' }).min(0).max(300).default(10),
   ),
 });
 
@@ -117,7 +138,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const parsed = envSchema.safeParse(env);
   if (!parsed.success) {
     const lines = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`);
-    throw new SettingsError(`Pengaturan lingkungan tidak valid:\n  ${lines.join('\n  ')}`);
+    throw new SettingsError(`Pengaturan lingkungan tidak valid: ${lines.join('; ')}`);
   }
   const e = parsed.data;
   if (e.KOLVARA_HEADERS_TIMEOUT_MS > e.KOLVARA_REQUEST_TIMEOUT_MS) {
@@ -138,6 +159,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     keepAliveTimeoutMs: e.KOLVARA_KEEPALIVE_TIMEOUT_MS,
     port: e.PORT,
     host: e.HOST,
-    logLevel: e.LOG_LEVEL,
+    logLevel: e.KOLVARA_LOG_LEVEL ?? e.LOG_LEVEL ?? 'info',
+    logFormat: e.KOLVARA_LOG_FORMAT,
+    metricsToken: e.KOLVARA_METRICS_TOKEN,
+    shutdownGraceMs: Math.round(e.KOLVARA_SHUTDOWN_GRACE_SECONDS * 1000),
   };
 }

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { type Kysely, sql } from 'kysely';
 import { type DatabaseConfig, type Settings, loadSettings } from '../config';
 import { openDatabase, sharedConfigOf } from '../db/connect';
@@ -18,6 +18,7 @@ import type { Ctx } from '../domain/context';
 import { findUserById } from '../domain/members';
 import { type Clock, systemClock } from '../domain/time';
 import { registerCompression, registerWeb } from './delivery';
+import { observe } from './observe';
 import { send } from './operation';
 import { registerSecurityHeaders } from './security';
 import { accountRoutes } from './routes/account';
@@ -38,7 +39,9 @@ export interface AppOptions {
   timeZone?: string;
   /** Folder of the static web build served at /. */
   web?: string;
+  /** Options of a logger the app makes, or `loggerInstance`, a logger made by the caller. */
   logger?: FastifyServerOptions['logger'];
+  loggerInstance?: FastifyBaseLogger;
   /** Migrate a given `db` before serving (default true); a database the app opens itself is always migrated. */
   migrate?: boolean;
   /** Run report reads on worker threads when the database can be opened again: an SQLite file, PostgreSQL (default true). */
@@ -121,7 +124,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const shared = options.readWorkers === false ? undefined : sharedConfigOf(db);
   if (shared) ctx.reads = createReadPool(shared, settings);
   const app = Fastify({
-    logger: withLogSerializers(options.logger),
+    ...(options.loggerInstance ? { loggerInstance: options.loggerInstance } : { logger: withLogSerializers(options.logger) }),
+    // One line per request, written when it is answered (./observe).
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     // A hop count trusts the nearest N hops, whatever their addresses.
     trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
@@ -157,6 +162,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return send(reply, 500, false, 'Terjadi kesalahan pada server. Coba lagi nanti.');
   });
 
+  observe(app, ctx);
   await registerCompression(app);
 
   accountRoutes(app, ctx);
