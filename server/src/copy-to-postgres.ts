@@ -8,6 +8,7 @@ import { UsageError } from './cli-io';
 import { describeDatabaseFailure } from './cli-errors';
 import { FileError } from './user-import';
 import { openDatabase, quoteIdent } from './db/connect';
+import { DERIVED_TABLES } from './db/month-summaries';
 import { writeTransaction } from './db/transaction';
 import { Refusal } from './domain/errors';
 
@@ -17,11 +18,16 @@ interface CopyIo {
   stdout: NodeJS.WritableStream;
 }
 
-/** The tables of the SQLite database with parents before the tables that refer to them. */
+/**
+ * The tables of the SQLite database with parents before the tables that refer to them. Tables the
+ * database keeps itself are left out: the target's triggers fill them from the copied records.
+ */
 async function tablesInOrder(db: Kysely<any>): Promise<string[]> {
   const names = (
     await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kolvara_migration%' order by name`.execute(db)
-  ).rows.map((r) => r.name);
+  ).rows
+    .map((r) => r.name)
+    .filter((name) => !DERIVED_TABLES.includes(name));
   const parents = new Map<string, string[]>();
   for (const name of names) {
     const fks = await sql<{ table: string }>`select "table" from pragma_foreign_key_list(${name})`.execute(db);

@@ -394,6 +394,11 @@ describe('moving to PostgreSQL', { skip: PG_URL ? false : 'needs PostgreSQL (KOL
       const count = async (db: typeof from) => Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
       assert.equal(await count(to), await count(from), table);
     }
+    // The month summaries are not copied but rebuilt by the target's triggers, to the same counts.
+    const summaries = (db: typeof from) => db.selectFrom('attendance_months').selectAll().orderBy('user_id').orderBy('bulan').execute();
+    const copiedSummaries = await summaries(to);
+    assert.ok(copiedSummaries.length > 0, 'the demo has records to summarise');
+    assert.deepEqual(copiedSummaries, await summaries(from));
     const pgEnv = { DATABASE_URL: PG_URL!, KOLVARA_PG_SCHEMA: schema };
     const added = await run(pgEnv, ['user', 'add', 'baru', '--name', 'Anggota Baru'], 'sandi\n');
     assert.equal(added.code, 0, added.stderr);

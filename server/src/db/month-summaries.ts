@@ -9,6 +9,9 @@
 import { type Kysely, sql } from 'kysely';
 import { isPostgres } from './transaction';
 
+/** Tables whose rows the triggers derive from `attendance`: a copy of the records rebuilds them. */
+export const DERIVED_TABLES: readonly string[] = ['attendance_months'];
+
 /** Each count as an expression over one attendance record, written as `R.column`. */
 const COUNTS: Record<string, string> = {
   records: '1',
