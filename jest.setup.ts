@@ -9,6 +9,9 @@ import { cleanupAsync } from '@testing-library/react-native/pure';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
+// Jest runs CommonJS without dynamic import(): the lazily loaded writer is required directly.
+jest.mock('@/lib/loadSpreadsheet', () => ({ loadSpreadsheet: async () => jest.requireActual('@/lib/spreadsheet') }));
+
 const printError = console.error.bind(console);
 const unexpected: string[] = [];
 

@@ -20,6 +20,7 @@
  *     window (390x844), the server's time zone, locale id-ID, geolocation granted and set (by
  *     default to the demo attendance location), then the app's start page.
  *     OpenedApp = { browser, context, page, consoleErrors: string[], close(): Promise<void> }
+ *     close() fails when the page breached the server's content security policy.
  *
  *   login(page, username, password): fills "Username" and "Password", presses "Masuk" and waits
  *     for the Home screen.
@@ -221,6 +222,14 @@ export async function openApp(system: System, opts: OpenOptions = {}): Promise<O
         longitude: opts.longitude ?? DEMO_LOCATION.longitude,
       },
     });
+    // Every breach of the server's content security policy is reported, and fails the journey at close.
+    const cspViolations: string[] = [];
+    await context.exposeFunction('reportCspViolation', (text: string) => cspViolations.push(text));
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        (window as unknown as { reportCspViolation(t: string): void }).reportCspViolation(`${e.violatedDirective} ${e.blockedURI}`);
+      });
+    });
     if (denied) {
       // The browser's own refusal, as its permission setting gives it: the one context of this browser.
       const cdp = await browser.newBrowserCDPSession();
@@ -249,6 +258,7 @@ export async function openApp(system: System, opts: OpenOptions = {}): Promise<O
       close: async () => {
         await context.close();
         await browser.close();
+        if (cspViolations.length > 0) throw new Error(`Content security policy violated: ${cspViolations.join('; ')}`);
       },
     };
   } catch (error) {

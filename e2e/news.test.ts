@@ -22,7 +22,7 @@ after(async () => {
   await system?.stop();
 });
 
-test('an administrator posts a news item and sees it on Home after going back', async () => {
+test('an administrator posts a news item and is taken back to Home, where it is listed', async () => {
   const app = await openApp(system);
   const { page } = app;
   const judul = 'Apel pagi hari Senin';
@@ -42,13 +42,8 @@ test('an administrator posts a news item and sees it on Home after going back', 
     await screenshot(page, 'news-form');
     await page.getByRole('button', { name: 'Simpan' }).click();
 
-    // After the post the form stays on screen, still filled, under the success notice.
+    // A posted item returns to Home, under the success notice, where the item is listed.
     await notice(page, 'Berita berhasil ditambahkan').waitFor();
-    assert.equal(await page.getByPlaceholder('Judul').inputValue(), judul);
-    assert.equal(await page.getByPlaceholder('Keterangan').inputValue(), keterangan);
-    await screenshot(page, 'news-posted');
-
-    await page.getByRole('button', { name: 'Kembali' }).click();
     await page.getByPlaceholder('Judul').waitFor({ state: 'detached' });
     await page.getByText(judul, { exact: true }).waitFor();
     await page.getByText(keterangan, { exact: true }).waitFor();

@@ -32,6 +32,10 @@ async function main() {
     console.log('Aplikasi web (dist/web) sudah mutakhir.');
   }
 
+  // The command line runs compiled: build it from the sources (a fraction of a second).
+  const compiled = await run('npm', ['run', 'build', '-w', 'server']);
+  if (compiled !== 0) return compiled;
+
   const migrated = await server(['migrate']);
   if (migrated !== 0) return migrated;
 
@@ -45,6 +49,16 @@ async function main() {
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => forward(signal));
+  // npm runs this script through `sh -c`, and a SIGTERM to npm ends only that shell: when the
+  // parent is gone, the server is told to stop as if npm had passed the signal on.
+  const parent = process.ppid;
+  const watch = setInterval(() => {
+    if (process.ppid !== parent) {
+      clearInterval(watch);
+      forward('SIGTERM');
+    }
+  }, 250);
+  watch.unref();
   return new Promise((resolve, reject) => {
     child.on('error', reject);
     child.on('exit', (code, signal) => resolve(code ?? (signal === 'SIGINT' || signal === 'SIGTERM' ? 0 : 1)));

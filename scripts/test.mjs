@@ -93,6 +93,10 @@ function findChromium() {
 }
 
 try {
+  // The command line and the browser journeys run the compiled server: build it from the sources first.
+  const built = run('server build', 'npm', ['run', 'build', '-w', 'server']);
+  if (built !== 0) results.push({ name: 'server build', code: built, passed: 0, failed: 1 });
+
   jestStep();
 
   nodeTestStep('server (SQLite)', testFiles('server/test'), { env: { KOLVARA_TEST_DATABASE_URL: '' } });

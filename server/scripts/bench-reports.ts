@@ -1,86 +1,118 @@
-// Prints how long the report operations take on a large organisation (run by hand):
-//   node --import tsx scripts/bench-reports.ts [MEMBERS] [DAYS]
-// SQLite in memory, or PostgreSQL when KOLVARA_TEST_DATABASE_URL is set (a schema of its own).
+// The monthly and the daily report on a large organisation, each against the same SQL run directly
+// through the database driver, interleaved run by run:
+//   node --import tsx scripts/bench-reports.ts [MEMBERS,...] [DAYS]     (default 500,2000,10000 31)
+// SQLite file by default; PostgreSQL when KOLVARA_TEST_DATABASE_URL is set. At the smallest size
+// also the command line's month export: its rows from the database, then the workbook.
 import { performance } from 'node:perf_hooks';
-import { sql } from 'kysely';
-import { openDatabase, quoteIdent } from '../src/db/connect';
-import type { NewAttendance } from '../src/db/schema';
-import { hashPassword } from '../src/domain/passwords';
-import { addDays, systemClock } from '../src/domain/time';
-import { buildApp } from '../src/http/app';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import type { CompiledQuery } from 'kysely';
+import { buildWorkbookOfSheets } from '../../src/lib/spreadsheet';
 import { loadSettings } from '../src/config';
 import { monthExport } from '../src/domain/month-export';
-import { buildWorkbookOfSheets } from '../../src/lib/spreadsheet';
+import { dayQuery, monthSummaryQuery } from '../src/domain/reports';
+import { buildApp } from '../src/http/app';
+import { createOrganisation, FIRST_DAY, median, NOW, report } from './bench-fixture';
 
-const members = Number(process.argv[2] ?? 500);
-const days = Number(process.argv[3] ?? 62);
-const url = process.env.KOLVARA_TEST_DATABASE_URL;
-const schema = `bench_${process.pid}`;
-const open = openDatabase(url ? { kind: 'postgres', url, schema } : { kind: 'sqlite', file: ':memory:' });
-await open.prepare();
-const db = open.db;
+const sizes = (process.argv[2] ?? '500,2000,10000').split(',').map(Number);
+const days = Number(process.argv[3] ?? 31);
+const RUNS = Number(process.env.RUNS ?? 9);
 
-const stamp = new Date().toISOString();
-const hash = await hashPassword('bench');
-await db.insertInto('users').values({ username: 'admin', name: 'Admin', password_hash: hash, kategoripegawai_id: 2, active: 1, created_at: stamp }).execute();
-const ids: number[] = [];
-for (let i = 0; i < members; i += 500) {
-  const rows = Array.from({ length: Math.min(500, members - i) }, (_, k) => ({ username: `m${i + k}`, name: `Anggota ${i + k}`, password_hash: hash, kategoripegawai_id: 1, active: 1, created_at: stamp }));
-  ids.push(...(await db.insertInto('users').values(rows).returning('id').execute()).map((r) => r.id));
-}
-const first = '2025-01-01';
-const batch: NewAttendance[] = [];
-const flush = async () => {
-  if (batch.length) await db.insertInto('attendance').values(batch.splice(0)).execute();
-};
-let t0 = performance.now();
-for (let d = 0; d < days; d++) {
-  for (const [n, id] of ids.entries()) {
-    const late = (n + d) % 7 === 0;
-    batch.push({
-      user_id: id, tanggal: addDays(first, d), masuk: late ? '08:20:00' : '07:55:00', pulang: '16:05:00', statusmasuk: 'HADIR', statuspulang: 'HADIR',
-      status_id: 1, statuskehadiran: null, terlambat: late ? 20 : 0, keterangan: null, lokasi_nama_masuk: 'Kantor', lokasi_nama_pulang: 'Kantor',
-      lat_masuk: null, long_masuk: null, lat_pulang: null, long_pulang: null, cara_masuk: 'lokasi', cara_pulang: 'lokasi', created_at: stamp, updated_at: stamp,
+for (const members of sizes) {
+  const t0 = performance.now();
+  const org = await createOrganisation(members, days, `r${members}`);
+  const db = org.open.db;
+  const kind = org.kind === 'sqlite' ? 'SQLite' : 'PostgreSQL';
+  console.log(`${kind}: ${members} members × ${days} days loaded in ${(performance.now() - t0).toFixed(0)} ms`);
+  const app = await buildApp({ db, migrate: false, clock: { now: () => new Date(NOW) }, timeZone: 'Asia/Jakarta' });
+
+  // The driver on its own: a second connection to the same database, no query builder, no HTTP.
+  let direct: (q: CompiledQuery) => Promise<unknown[]>;
+  let closeDirect: () => Promise<void>;
+  if (org.config.kind === 'sqlite') {
+    const raw = new SQLite(org.config.file, { readonly: true });
+    direct = async (q) => raw.prepare(q.sql).all(...(q.parameters as unknown[]));
+    closeDirect = async () => void raw.close();
+  } else {
+    const client = new pg.Client({ connectionString: org.config.url, options: `-c search_path=${org.config.schema}` });
+    await client.connect();
+    direct = async (q) => (await client.query(q.sql, q.parameters as unknown[])).rows;
+    closeDirect = () => client.end();
+  }
+
+  const cases = [
+    {
+      name: 'monthly report',
+      path: 'filterbulanan',
+      body: { bulan: FIRST_DAY.slice(5, 7), tahun: FIRST_DAY.slice(0, 4) },
+      // January lies before "today": the report reads the summaries alone.
+      sql: monthSummaryQuery(db, 'all', FIRST_DAY.slice(0, 7)).compile(),
+      goal: members === 10_000 && org.kind === 'sqlite' ? '≤ 100 ms' : undefined,
+    },
+    { name: 'daily report', path: 'absenbytanggal', body: { tanggal: '2025-01-15' }, sql: dayQuery(db, 'all', '2025-01-15').compile(), goal: undefined },
+  ];
+  for (const c of cases) {
+    const subject: number[] = [];
+    const floor: number[] = [];
+    let rows = 0;
+    const call = () => app.inject({ method: 'POST', url: `/api/${c.path}`, payload: { access_token: org.adminToken, ...c.body } });
+    await call();
+    await direct(c.sql);
+    for (let i = 0; i < RUNS; i++) {
+      let t = performance.now();
+      const r = await call();
+      // The answer is timed as sent; reading it back is the client's work.
+      subject.push(performance.now() - t);
+      rows = r.json().data.length;
+      t = performance.now();
+      await direct(c.sql);
+      floor.push(performance.now() - t);
+    }
+    if (rows < members) throw new Error(`${c.name}: ${rows} rows for ${members} members`);
+    report({
+      figure: `${c.name}, ${members} members × ${days} days, ${kind}`,
+      subject: `${c.path} answer (${rows} rows)`,
+      value: median(subject),
+      floor: 'the same SQL through the driver',
+      floorValue: median(floor),
+      unit: 'ms',
+      goal: c.goal,
     });
-    if (batch.length >= 500) await flush();
   }
-}
-await flush();
-console.log(`${open.kind}: ${members} members × ${days} days = ${members * days} records loaded in ${(performance.now() - t0).toFixed(0)} ms`);
-
-const app = await buildApp({ db, migrate: false });
-const token = (await app.inject({ method: 'POST', url: '/api/login', payload: { username: 'admin', password: 'bench', version_app: '1.1.0' } })).json().data.access_token;
-async function time(label: string, p: string, body: object, runs = 10) {
-  await app.inject({ method: 'POST', url: `/api/${p}`, payload: { access_token: token, ...body } });
-  t0 = performance.now();
-  let size = 0;
-  for (let i = 0; i < runs; i++) size = (await app.inject({ method: 'POST', url: `/api/${p}`, payload: { access_token: token, ...body } })).json().data.length;
-  console.log(`${label.padEnd(32)} ${((performance.now() - t0) / runs).toFixed(1).padStart(8)} ms per request, ${size} rows`);
-}
-await time('filterbulanan (one month)', 'filterbulanan', { bulan: '01', tahun: '2025' });
-await time('absenbytanggal (one day)', 'absenbytanggal', { tanggal: '2025-01-15' });
-
-// The command-line month export: both sheets' rows from the database, then the workbook bytes.
-const ctx = { db, clock: systemClock, settings: loadSettings({}) };
-const runs = 5;
-let queryMs = 0;
-let buildMs = 0;
-let bytes = 0;
-let dayRows = 0;
-for (let i = 0; i <= runs; i++) {
-  t0 = performance.now();
-  const month = await monthExport(ctx, '2025-01');
-  const t1 = performance.now();
-  const xlsx = buildWorkbookOfSheets([{ name: 'Users', records: month.users }, { name: 'Harian', records: month.days }]);
-  // The first run warms up and is not counted.
-  if (i > 0) {
-    queryMs += t1 - t0;
-    buildMs += performance.now() - t1;
+  if (members === Math.min(...sizes)) {
+    // export --month: the rows alone, and the rows with the workbook written, interleaved.
+    const ctx = { db, clock: { now: () => new Date(NOW) }, settings: loadSettings({}) };
+    const month = FIRST_DAY.slice(0, 7);
+    const whole: number[] = [];
+    const rowsOnly: number[] = [];
+    let info = { days: 0, bytes: 0 };
+    for (let i = 0; i <= 3; i++) {
+      let t = performance.now();
+      const m = await monthExport(ctx, month);
+      const xlsx = buildWorkbookOfSheets([
+        { name: 'Users', records: m.users },
+        { name: 'Harian', records: m.days },
+      ]);
+      const wholeMs = performance.now() - t;
+      t = performance.now();
+      await monthExport(ctx, month);
+      // The first run warms up and is not counted.
+      if (i > 0) {
+        whole.push(wholeMs);
+        rowsOnly.push(performance.now() - t);
+      }
+      info = { days: m.days.length, bytes: xlsx.length };
+    }
+    report({
+      figure: `export --month, ${members} members × ${days} days, ${kind} (${info.days} day rows, ${info.bytes} B)`,
+      subject: 'rows and workbook',
+      value: median(whole),
+      floor: 'the rows alone',
+      floorValue: median(rowsOnly),
+      unit: 'ms',
+    });
   }
-  bytes = xlsx.length;
-  dayRows = month.days.length;
+  await closeDirect();
+  await app.close();
+  await org.drop();
 }
-console.log(`${'export --month (one month)'.padEnd(32)} ${(queryMs / runs).toFixed(1).padStart(8)} ms rows + ${(buildMs / runs).toFixed(1)} ms workbook, ${dayRows} day rows, ${(bytes / 1024).toFixed(0)} KiB`);
-await app.close();
-if (url) await sql`drop schema ${sql.raw(quoteIdent(schema))} cascade`.execute(db);
-await open.close();

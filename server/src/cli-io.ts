@@ -93,11 +93,21 @@ export async function readSecretLine(stdin: NodeJS.ReadStream, stderr: NodeJS.Wr
 }
 
 /** Rows of a CSV text (RFC 4180: quoted fields, doubled quotes, CRLF or LF). */
-export function parseCsv(text: string): string[][] {
-  const rows: string[][] = [];
+export function parseCsv(text: string, separator: ',' | ';' = ','): string[][] {
+  return parseCsvRows(text, separator).map((r) => r.cells);
+}
+
+/**
+ * Rows of a CSV text with the line each starts on (1 for the first), so that a refusal can name
+ * the row as an editor numbers it. A UTF-8 byte-order mark is skipped; blank lines are dropped.
+ */
+export function parseCsvRows(text: string, separator: ',' | ';' = ','): { line: number; cells: string[] }[] {
+  const rows: { line: number; cells: string[] }[] = [];
   let row: string[] = [];
   let cell = '';
   let quoted = false;
+  let line = 1;
+  let rowLine = 1;
   const src = text.replace(/^\uFEFF/, '');
   for (let i = 0; i < src.length; i++) {
     const ch = src[i]!;
@@ -106,23 +116,28 @@ export function parseCsv(text: string): string[][] {
         cell += '"';
         i++;
       } else if (ch === '"') quoted = false;
-      else cell += ch;
+      else {
+        if (ch === '\n' || (ch === '\r' && src[i + 1] !== '\n')) line++;
+        cell += ch;
+      }
     } else if (ch === '"' && cell === '') quoted = true;
-    else if (ch === ',') {
+    else if (ch === separator) {
       row.push(cell);
       cell = '';
     } else if (ch === '\n' || ch === '\r') {
       if (ch === '\r' && src[i + 1] === '\n') i++;
       row.push(cell);
-      rows.push(row);
+      rows.push({ line: rowLine, cells: row });
+      line++;
+      rowLine = line;
       row = [];
       cell = '';
     } else cell += ch;
   }
-  if (quoted) throw new UsageError('CSV tidak valid: tanda kutip tidak ditutup');
+  if (quoted) throw new UsageError(`CSV tidak valid: tanda kutip yang dibuka di baris ${rowLine} tidak ditutup`);
   if (cell !== '' || row.length > 0) {
     row.push(cell);
-    rows.push(row);
+    rows.push({ line: rowLine, cells: row });
   }
-  return rows.filter((r) => !(r.length === 1 && r[0]!.trim() === ''));
+  return rows.filter((r) => !(r.cells.length === 1 && r.cells[0]!.trim() === ''));
 }

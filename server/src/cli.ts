@@ -4,9 +4,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_PASSWORD, type Settings, SettingsError, loadSettings } from './config';
-import { type ParsedArgs, UsageError, parseArgs, parseCsv, readSecretLine } from './cli-io';
-import { type OpenDatabase, isUniqueViolation, openDatabase } from './db/connect';
-import { writeTransaction } from './db/transaction';
+import { backup } from './backup';
+import { type ParsedArgs, UsageError, parseArgs, readSecretLine } from './cli-io';
+import { EXIT, describeDatabaseFailure } from './cli-errors';
+import { copyToPostgres } from './copy-to-postgres';
+import { type OpenDatabase, openDatabase } from './db/connect';
 import type { Ctx } from './domain/context';
 import { createDemo } from './domain/demo';
 import { Refusal } from './domain/errors';
@@ -32,10 +34,12 @@ import {
   workingHours,
   writeSetting,
 } from './domain/org-settings';
-import { hashPassword } from './domain/passwords';
+import { readinessWarnings } from './domain/readiness';
 import { addLocation, addWifi, listLocations, listWifi, removeLocation, removeWifi } from './domain/registry';
 import { systemClock } from './domain/time';
-import { buildApp } from './http/app';
+import { runUntilStopped } from './lifecycle';
+import { createLogger } from './log';
+import { FileError, importUsers } from './user-import';
 import { audit, checkAuditOptions } from './commands/audit';
 import { locationLabel, resolveLocation } from './domain/branches';
 import { setLocation, setLocationTarget } from './commands/branches';
@@ -61,7 +65,8 @@ const USAGE = `Pemakaian: kolvara-server PERINTAH
   user enable USERNAME              aktifkan kembali anggota
   user remove USERNAME              hapus anggota yang belum punya riwayat
   user list                         daftar anggota
-  user import FILE.csv              impor anggota dari CSV (kolom: username,name,password[,admin][,lokasi])
+  user import FILE.csv              impor anggota dari CSV (kolom: username, nama, password[, admin][, lokasi];
+                                    pemisah "," atau ";")
   user set-location USERNAME ID | user set-location USERNAME --none
                                     lokasi presensi anggota (cabang), atau tanpa lokasi sendiri
   location add --name NAMA --lat LAT --long LONG --radius METER
@@ -73,6 +78,8 @@ const USAGE = `Pemakaian: kolvara-server PERINTAH
   config show                       pengaturan yang berlaku
   config set min-app-version VERSI | config set token-ttl-hours JAM
   config unset min-app-version | config unset token-ttl-hours
+  backup FILE                       salinan basis data yang konsisten, juga saat server berjalan
+  copy-to-postgres URL [--schema S] pindahkan data dari SQLite (KOLVARA_DB) ke PostgreSQL kosong
   audit [--member USERNAME] [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--csv]
                                     koreksi dan generate presensi, terbaru dulu
   export --month YYYY-MM --out FILE.xlsx|FILE.csv
@@ -80,9 +87,11 @@ const USAGE = `Pemakaian: kolvara-server PERINTAH
 
 Basis data: DATABASE_URL (PostgreSQL) bila diisi, selain itu berkas SQLite KOLVARA_DB
 (bawaan data/kolvara.sqlite). Zona waktu: KOLVARA_TZ (bawaan Asia/Jakarta).
+Kode keluar: 0 selesai, 1 ditolak atau gagal, 2 salah pemakaian, 3 berkas atau basis data
+tidak dapat dicapai.
 `;
 
-const VALUE_OPTIONS = ['port', 'host', 'web', 'name', 'lat', 'long', 'radius', 'ssid', 'bssid', 'masuk', 'pulang', 'location', 'member', 'from', 'to', 'month', 'out'] as const;
+const VALUE_OPTIONS = ['port', 'host', 'web', 'name', 'lat', 'long', 'radius', 'ssid', 'bssid', 'masuk', 'pulang', 'schema', 'location', 'member', 'from', 'to', 'month', 'out'] as const;
 const FLAG_OPTIONS = ['admin', 'demo', 'help', 'none', 'csv'] as const;
 
 function need(args: ParsedArgs, name: string): string {
@@ -134,22 +143,30 @@ async function serve(io: Io, settings: Settings, args: ParsedArgs): Promise<numb
   if (web !== undefined && !fs.existsSync(path.join(web, 'index.html'))) throw new UsageError(`Folder ${web} tidak berisi index.html`);
 
   const open = openDatabase(settings.database);
-  await open.prepare();
+  try {
+    await open.prepare();
+  } catch (err) {
+    await open.close();
+    throw err;
+  }
   const ctx: Ctx = { db: open.db, clock: systemClock, settings };
   if (args.flags.has('demo')) {
     const r = await createDemo(ctx, settings.demoPassword);
     printDemo(io, settings, r.created, r.accounts);
   }
+  // The web framework loads only for `serve`, so the other commands start quickly.
+  const { buildApp } = await import('./http/app');
+  const logger = createLogger({ level: settings.logLevel, format: settings.logFormat }, io.stdout);
   const app = await buildApp({
     db: open.db,
     settings,
     web,
     migrate: false,
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    ...(logger ? { loggerInstance: logger } : { logger: false }),
   });
   app.addHook('onClose', async () => open.close());
   try {
-    await app.listen({ port, host });
+    await app.listen({ port, host, listenTextResolver: (address) => `Menerima sambungan di ${address}` });
   } catch (err) {
     await app.close();
     throw err;
@@ -159,22 +176,9 @@ async function serve(io: Io, settings: Settings, args: ParsedArgs): Promise<numb
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   io.stdout.write(`Kolvara server berjalan di http://${shown}:${actualPort}/ (${describeDatabase(settings)}, zona waktu ${settings.timeZone})\n`);
   if (web) io.stdout.write(`Aplikasi web: http://${shown}:${actualPort}/\n`);
-  // Runs until SIGINT or SIGTERM, then finishes the requests in flight and closes the database.
-  return new Promise<number>((resolve) => {
-    const stop = () => {
-      process.off('SIGINT', stop);
-      process.off('SIGTERM', stop);
-      app.close().then(
-        () => resolve(0),
-        (err: unknown) => {
-          io.stderr.write(`Gagal berhenti dengan rapi: ${err instanceof Error ? err.message : String(err)}\n`);
-          resolve(1);
-        },
-      );
-    };
-    process.on('SIGINT', stop);
-    process.on('SIGTERM', stop);
-  });
+  for (const warning of await readinessWarnings(open.db)) io.stdout.write(`Peringatan: ${warning}\n`);
+  io.stdout.write('Tekan Ctrl-C untuk berhenti.\n');
+  return runUntilStopped(app, io, settings.shutdownGraceMs, io.env);
 }
 
 async function readPassword(io: Io): Promise<string> {
@@ -240,90 +244,11 @@ async function user(io: Io, settings: Settings, args: ParsedArgs): Promise<numbe
     const target = setLocationTarget(args);
     return withDatabase(settings, (ctx) => setLocation(io.stdout, ctx, username, target));
   }
-  if (sub === 'import') return importUsers(io, settings, positional(args, 2, 'FILE.csv'));
+  if (sub === 'import') {
+    const file = positional(args, 2, 'FILE.csv');
+    return withDatabase(settings, (ctx) => importUsers(ctx, file, io.stdout, io.stderr));
+  }
   throw new UsageError(`Subperintah user tidak dikenal: ${sub}`);
-}
-
-const TRUE_WORDS = new Set(['1', 'ya', 'y', 'yes', 'true', 'admin', 'administrator']);
-const FALSE_WORDS = new Set(['', '0', 'tidak', 'n', 'no', 'false', 'anggota']);
-
-/** All rows are checked first; the members are added together or not at all. */
-async function importUsers(io: Io, settings: Settings, file: string): Promise<number> {
-  let text: string;
-  try {
-    text = fs.readFileSync(file, 'utf8');
-  } catch {
-    throw new UsageError(`Berkas ${file} tidak dapat dibaca`);
-  }
-  const rows = parseCsv(text);
-  const header = (rows.shift() ?? []).map((h) => h.trim().toLowerCase());
-  const col = (n: string) => header.indexOf(n);
-  if (col('username') < 0 || col('name') < 0 || col('password') < 0) {
-    throw new UsageError('Baris pertama CSV harus berisi kolom username, name, password (dan boleh admin)');
-  }
-  const errors: string[] = [];
-  const members: { username: string; name: string; password: string; admin: boolean; lokasi: string; line: number }[] = [];
-  const seen = new Set<string>();
-  rows.forEach((r, i) => {
-    const line = i + 2;
-    try {
-      const username = checkUsername(r[col('username')] ?? '');
-      if (seen.has(username)) throw new Refusal(400, `username ${username} muncul lebih dari sekali`);
-      seen.add(username);
-      const adminText = col('admin') >= 0 ? (r[col('admin')] ?? '').trim().toLowerCase() : '';
-      if (!TRUE_WORDS.has(adminText) && !FALSE_WORDS.has(adminText)) throw new Refusal(400, `kolom admin "${adminText}" tidak dikenal (ya/tidak)`);
-      const lokasi = col('lokasi') >= 0 ? (r[col('lokasi')] ?? '').trim() : '';
-      members.push({ username, name: checkName(r[col('name')] ?? ''), password: checkPassword(r[col('password')] ?? ''), admin: TRUE_WORDS.has(adminText), lokasi, line });
-    } catch (err) {
-      if (err instanceof Refusal) errors.push(`baris ${line}: ${err.message}`);
-      else throw err;
-    }
-  });
-  if (members.length === 0 && errors.length === 0) errors.push('CSV tidak berisi anggota');
-  return withDatabase(settings, async (ctx) => {
-    const existing = new Set((await listUsers(ctx.db)).map((u) => u.username));
-    for (const m of members) if (existing.has(m.username)) errors.push(`username ${m.username} sudah dipakai`);
-    // The lokasi column names a location by id or by its exact name; empty means none.
-    const locations = await listLocations(ctx.db);
-    const lokasiOf = new Map<string, number | null>();
-    for (const m of members) {
-      try {
-        lokasiOf.set(m.username, m.lokasi === '' ? null : resolveLocation(locations, m.lokasi).id);
-      } catch (err) {
-        if (err instanceof Refusal) errors.push(`baris ${m.line}: kolom lokasi: ${err.message}`);
-        else throw err;
-      }
-    }
-    if (errors.length > 0) {
-      io.stderr.write(`Impor dibatalkan, tidak ada yang ditambahkan:\n  ${errors.join('\n  ')}\n`);
-      return 1;
-    }
-    const hashed = await Promise.all(members.map(async (m) => ({ ...m, hash: await hashPassword(m.password) })));
-    const stamp = new Date().toISOString();
-    try {
-      await writeTransaction(ctx.db, async (trx) => {
-        await trx
-          .insertInto('users')
-          .values(
-            hashed.map((m) => ({
-              username: m.username,
-              name: m.name,
-              password_hash: m.hash,
-              kategoripegawai_id: m.admin ? 2 : 1,
-              active: 1,
-              created_at: stamp,
-              lokasi_id: lokasiOf.get(m.username) ?? null,
-            })),
-          )
-          .execute();
-      });
-    } catch (err) {
-      if (isUniqueViolation(err)) throw new Refusal(409, 'Impor dibatalkan: ada username yang baru saja dipakai');
-      throw err;
-    }
-    io.stdout.write(`${members.length} anggota diimpor.\n`);
-    return 0;
-  });
 }
 
 async function location(io: Io, settings: Settings, args: ParsedArgs): Promise<number> {
@@ -433,6 +358,7 @@ async function config(io: Io, settings: Settings, args: ParsedArgs): Promise<num
 }
 
 export async function main(argv: string[], io: Io = { stdin: process.stdin, stdout: process.stdout, stderr: process.stderr, env: process.env }): Promise<number> {
+  let loaded: Settings | undefined;
   try {
     const args = parseArgs(argv, VALUE_OPTIONS, FLAG_OPTIONS);
     const command = args.positionals[0];
@@ -441,12 +367,13 @@ export async function main(argv: string[], io: Io = { stdin: process.stdin, stdo
       return command === undefined && !args.flags.has('help') ? 2 : 0;
     }
     const settings = loadSettings(io.env);
+    loaded = settings;
     switch (command) {
       case 'serve':
         return await serve(io, settings, args);
       case 'migrate':
         return await withDatabase(settings, async (_ctx, open) => {
-          io.stdout.write(`Basis data mutakhir (${describeDatabase(settings)}, ${open.kind}).\n`);
+          io.stdout.write(`Basis data mutakhir (${describeDatabase(settings)}).\n`);
           return 0;
         });
       case 'demo':
@@ -465,6 +392,10 @@ export async function main(argv: string[], io: Io = { stdin: process.stdin, stdo
         return await hours(io, settings, args);
       case 'config':
         return await config(io, settings, args);
+      case 'backup':
+        return await backup(io, settings, positional(args, 1, 'FILE tujuan cadangan'));
+      case 'copy-to-postgres':
+        return await copyToPostgres(io, settings, positional(args, 1, 'Alamat PostgreSQL tujuan'), args.options.schema);
       case 'audit':
         checkAuditOptions(args);
         return await withDatabase(settings, (ctx) => audit(io.stdout, ctx, args));
@@ -477,15 +408,24 @@ export async function main(argv: string[], io: Io = { stdin: process.stdin, stdo
     }
   } catch (err) {
     if (err instanceof UsageError) {
-      io.stderr.write(`${err.message}\n\n${USAGE}`);
-      return 2;
+      io.stderr.write(`${err.message.replace(/[.\s]+$/, '')}. Lihat: kolvara-server --help\n`);
+      return EXIT.usage;
     }
     if (err instanceof Refusal || err instanceof SettingsError) {
       io.stderr.write(`${err.message}\n`);
-      return 1;
+      return EXIT.refused;
+    }
+    if (err instanceof FileError) {
+      io.stderr.write(`${err.message}\n`);
+      return EXIT.unreachable;
+    }
+    const unreachable = loaded && describeDatabaseFailure(err, loaded.database);
+    if (unreachable) {
+      io.stderr.write(`${unreachable}\n`);
+      return EXIT.unreachable;
     }
     io.stderr.write(`Gagal: ${err instanceof Error ? err.message : String(err)}\n`);
-    return 1;
+    return EXIT.refused;
   }
 }
 

@@ -1,4 +1,5 @@
 // Settings read from the environment once at start-up, validated, and handed down as one object.
+import net from 'node:net';
 import { z } from 'zod';
 
 export type DatabaseConfig =
@@ -14,10 +15,21 @@ export interface Settings {
   tokenTtlHours: number;
   /** Base of absolute addresses the server hands out (pictures); derived from the request when absent. */
   publicUrl: string | undefined;
-  trustProxy: boolean;
+  /** Which hops' X-Forwarded-* to believe: none, the nearest N, or those from the listed addresses/CIDRs. */
+  trustProxy: false | number | string[];
+  /** Time limits, in milliseconds: the request headers, the whole request with its body, an idle kept-alive connection. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
   port: number;
   host: string;
   logLevel: string;
+  /** `auto`: readable lines on a terminal, JSON lines elsewhere. */
+  logFormat: 'auto' | 'json' | 'text';
+  /** Bearer token that opens /metrics to callers other than this machine. */
+  metricsToken: string | undefined;
+  /** How long a stopping server lets requests in flight finish before it closes their connections. */
+  shutdownGraceMs: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'kolvara-demo';
@@ -34,7 +46,35 @@ export function isValidTimeZone(tz: string): boolean {
 
 export const VERSION_PATTERN = /^\d+(\.\d+){0,3}$/;
 
+const LOG_LEVEL = z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], {
+  error: 'tingkat log harus fatal, error, warn, info, debug, trace atau silent',
+});
+
 const emptyAsUndefined = (v: unknown) => (typeof v === 'string' && v.trim() === '' ? undefined : v);
+
+/** An address or CIDR block a proxy speaks from: `10.0.0.5`, `10.0.0.0/8`, `::1`, `fd00::/8`. */
+function isAddressOrCidr(text: string): boolean {
+  const [address, bits, extra] = text.split('/');
+  const family = net.isIP(address ?? '');
+  if (family === 0 || extra !== undefined) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+const TRUST_PROXY_HELP =
+  'KOLVARA_TRUST_PROXY harus jumlah proxy di depan server (mis. 1) atau daftar alamat/CIDR proxy dipisah koma (mis. 10.0.0.5,172.16.0.0/12); "true" tidak diterima karena membuat alamat palsu di X-Forwarded-For dipercaya';
+
+function parseTrustProxy(text: string, ctx: z.RefinementCtx): Settings['trustProxy'] {
+  const t = text.trim().toLowerCase();
+  if (t === 'false' || t === '0') return false;
+  if (/^\d{1,2}$/.test(t)) return Number(t);
+  const list = t.split(',').map((a) => a.trim());
+  if (list.length > 0 && list.every(isAddressOrCidr)) return list;
+  ctx.addIssue({ code: 'custom', message: TRUST_PROXY_HELP });
+  return z.NEVER;
+}
+
+const millis = (fallback: number) => z.preprocess(emptyAsUndefined, z.coerce.number().int().min(100).max(3_600_000).default(fallback));
 
 const envSchema = z.object({
   DATABASE_URL: z.preprocess(
@@ -69,12 +109,26 @@ const envSchema = z.object({
       .regex(/^https?:\/\/[^\s/]+(\/[^\s]*)?$/, 'KOLVARA_PUBLIC_URL harus berupa alamat http(s)://')
       .optional(),
   ),
-  KOLVARA_TRUST_PROXY: z.preprocess(emptyAsUndefined, z.enum(['0', '1', 'true', 'false']).default('false')),
+  KOLVARA_TRUST_PROXY: z.preprocess(emptyAsUndefined, z.string().default('false').transform(parseTrustProxy)),
+  KOLVARA_HEADERS_TIMEOUT_MS: millis(10_000),
+  KOLVARA_REQUEST_TIMEOUT_MS: millis(30_000),
+  KOLVARA_KEEPALIVE_TIMEOUT_MS: millis(5_000),
   PORT: z.preprocess(emptyAsUndefined, z.coerce.number().int().min(0).max(65535).default(8080)),
   HOST: z.preprocess(emptyAsUndefined, z.string().default('0.0.0.0')),
-  LOG_LEVEL: z.preprocess(
+  KOLVARA_LOG_LEVEL: z.preprocess(emptyAsUndefined, LOG_LEVEL.optional()),
+  /** The older name of KOLVARA_LOG_LEVEL, still read. */
+  LOG_LEVEL: z.preprocess(emptyAsUndefined, LOG_LEVEL.optional()),
+  KOLVARA_LOG_FORMAT: z.preprocess(
     emptyAsUndefined,
-    z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+    z.enum(['auto', 'json', 'text'], { error: 'KOLVARA_LOG_FORMAT harus auto, json atau text' }).default('auto'),
+  ),
+  KOLVARA_METRICS_TOKEN: z.preprocess(
+    emptyAsUndefined,
+    z.string().min(16, 'KOLVARA_METRICS_TOKEN paling sedikit 16 karakter').regex(/^\S+$/, 'KOLVARA_METRICS_TOKEN tanpa spasi').optional(),
+  ),
+  KOLVARA_SHUTDOWN_GRACE_SECONDS: z.preprocess(
+    emptyAsUndefined,
+    z.coerce.number({ error: 'KOLVARA_SHUTDOWN_GRACE_SECONDS harus angka detik 0 sampai 300' }).min(0).max(300).default(10),
   ),
 });
 
@@ -84,9 +138,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const parsed = envSchema.safeParse(env);
   if (!parsed.success) {
     const lines = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`);
-    throw new SettingsError(`Pengaturan lingkungan tidak valid:\n  ${lines.join('\n  ')}`);
+    throw new SettingsError(`Pengaturan lingkungan tidak valid: ${lines.join('; ')}`);
   }
   const e = parsed.data;
+  if (e.KOLVARA_HEADERS_TIMEOUT_MS > e.KOLVARA_REQUEST_TIMEOUT_MS) {
+    throw new SettingsError('Pengaturan lingkungan tidak valid:\n  KOLVARA_HEADERS_TIMEOUT_MS tidak boleh lebih besar dari KOLVARA_REQUEST_TIMEOUT_MS');
+  }
   return {
     database: e.DATABASE_URL
       ? { kind: 'postgres', url: e.DATABASE_URL, ...(e.KOLVARA_PG_SCHEMA ? { schema: e.KOLVARA_PG_SCHEMA } : {}) }
@@ -96,9 +153,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     minAppVersion: e.KOLVARA_MIN_APP_VERSION,
     tokenTtlHours: e.KOLVARA_TOKEN_TTL_HOURS,
     publicUrl: e.KOLVARA_PUBLIC_URL?.replace(/\/+$/, ''),
-    trustProxy: e.KOLVARA_TRUST_PROXY === '1' || e.KOLVARA_TRUST_PROXY === 'true',
+    trustProxy: e.KOLVARA_TRUST_PROXY,
+    headersTimeoutMs: e.KOLVARA_HEADERS_TIMEOUT_MS,
+    requestTimeoutMs: e.KOLVARA_REQUEST_TIMEOUT_MS,
+    keepAliveTimeoutMs: e.KOLVARA_KEEPALIVE_TIMEOUT_MS,
     port: e.PORT,
     host: e.HOST,
-    logLevel: e.LOG_LEVEL,
+    logLevel: e.KOLVARA_LOG_LEVEL ?? e.LOG_LEVEL ?? 'info',
+    logFormat: e.KOLVARA_LOG_FORMAT,
+    metricsToken: e.KOLVARA_METRICS_TOKEN,
+    shutdownGraceMs: Math.round(e.KOLVARA_SHUTDOWN_GRACE_SECONDS * 1000),
   };
 }

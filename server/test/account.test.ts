@@ -124,6 +124,73 @@ describe('login rate limit', () => {
   });
 });
 
+describe('attempt limits held in the database', () => {
+  let l: Harness;
+  before(async () => {
+    l = await startHarness();
+  });
+  after(async () => l.close());
+
+  const loginFrom = async (address: string, username: string, password: string) => {
+    const res = await l.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      remoteAddress: address,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ username, password, version_app: '1.1.0' }),
+    });
+    return res.statusCode;
+  };
+  const tally = (codes: number[]) => codes.reduce<Record<number, number>>((t, c) => ({ ...t, [c]: (t[c] ?? 0) + 1 }), {});
+
+  test('100 concurrent wrong logins for one name check at most 10 passwords; the right one among them is refused too', async () => {
+    const codes = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => loginFrom('10.0.0.1', 'budi', i === 50 ? PASSWORD : `salah${i}`)),
+    );
+    const t = tally(codes);
+    assert.ok((t[401] ?? 0) + (t[200] ?? 0) <= 10, JSON.stringify(t));
+    assert.equal((t[401] ?? 0) + (t[200] ?? 0) + (t[429] ?? 0), 100, JSON.stringify(t));
+    // The member's own phone, at another address, still logs in.
+    assert.equal(await loginFrom('10.0.0.2', 'budi', PASSWORD), 200);
+  });
+
+  test('one name is limited across many addresses at its higher ceiling, and the phone that knows the password is not locked out first', async () => {
+    for (let i = 0; i < 10; i++) {
+      const codes = await Promise.all(Array.from({ length: 10 }, (_, j) => loginFrom(`10.1.${i}.${j}`, 'siti', 'salah')));
+      assert.ok(codes.every((c) => c === 401), JSON.stringify(codes));
+    }
+    assert.equal(await loginFrom('10.1.99.1', 'siti', 'salah'), 429, 'the 101st failure from yet another address');
+    assert.equal(await loginFrom('10.1.99.2', 'siti', PASSWORD), 429, 'the ceiling holds for everyone until the window passes');
+    l.clock.advance(15 * 60_000 + 1000);
+    assert.equal(await loginFrom('10.1.99.2', 'siti', PASSWORD), 200);
+  });
+
+  test('successes are released and old counts leave the table', async () => {
+    for (let i = 0; i < 15; i++) assert.equal(await loginFrom('10.2.0.1', 'andi', PASSWORD), 200);
+    await loginFrom('10.2.0.1', 'andi', 'salah');
+    l.clock.advance(16 * 60_000);
+    await loginFrom('10.2.0.1', 'andi', 'salah');
+    const rows = await l.db.db.selectFrom('attempts').select(['key_hash', 'at']).execute();
+    assert.equal(rows.length, 3, 'only the last failure, under its three keys');
+    assert.ok(rows.every((r) => /^[0-9a-f]{64}$/.test(r.key_hash)), 'keys are stored as hashes, never as the user name typed');
+  });
+
+  test('60 concurrent wrong old passwords with one token check at most 10; the member may still change it afterwards', async () => {
+    const token = await l.login('admin');
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => l.call('updatepassword', { access_token: token, password_old: `salah${i}`, password_new: 'baru-sekali' })),
+    );
+    const wrong = answers.filter((a) => a.body.message === 'Password lama salah').length;
+    const limited = answers.filter((a) => /Terlalu banyak percobaan password lama/.test(a.body.message));
+    assert.ok(wrong <= 10, `${wrong} checked`);
+    assert.equal(wrong + limited.length, 60);
+    assert.ok(limited.every((a) => a.statusCode === 200 && a.body.status === false), 'judged by status, so the app shows the message');
+    l.clock.advance(15 * 60_000 + 1000);
+    const ok = await l.call('updatepassword', { access_token: token, password_old: PASSWORD, password_new: 'baru-sekali' });
+    assert.equal(ok.body.status, true, ok.body.message);
+  });
+});
+
 describe('profile', () => {
   test('answers name, username and a picture the server itself serves as PNG', async () => {
     const token = await h.login('budi');

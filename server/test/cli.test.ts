@@ -1,70 +1,16 @@
 // The kolvara-server command, run as the installed program would be, against a database of its own.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { after, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
-import { sql } from 'kysely';
+import { describe, test } from 'node:test';
 import type { DatabaseConfig } from '../src/config';
-import { type OpenDatabase, openDatabase, quoteIdent } from '../src/db/connect';
 import { zoned } from '../src/domain/time';
 import { buildApp } from '../src/http/app';
-import { PG_URL, drawable } from './helpers';
+import { BIN, cliHarness } from './cli-harness';
+import { drawable } from './helpers';
 
-const BIN = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../bin/kolvara-server.mjs');
-const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kolvara-cli-'));
-
-interface Run {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-
-function databaseFor(name: string): { env: NodeJS.ProcessEnv; config: DatabaseConfig } {
-  if (PG_URL) {
-    const schema = `c_${process.pid}_${name}_${randomBytes(3).toString('hex')}`;
-    return { env: { DATABASE_URL: PG_URL, KOLVARA_PG_SCHEMA: schema }, config: { kind: 'postgres', url: PG_URL, schema } };
-  }
-  const file = path.join(tmp, `${name}.sqlite`);
-  return { env: { KOLVARA_DB: file }, config: { kind: 'sqlite', file } };
-}
-
-function run(env: NodeJS.ProcessEnv, args: string[], stdin = ''): Promise<Run> {
-  return new Promise((resolve, reject) => {
-    const base = { ...process.env };
-    delete base.DATABASE_URL;
-    delete base.KOLVARA_DB;
-    const child = spawn(process.execPath, [BIN, ...args], { cwd: tmp, env: { ...base, LOG_LEVEL: 'silent', ...env }, stdio: ['pipe', 'pipe', 'pipe'] });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (d) => (stdout += d));
-    child.stderr.on('data', (d) => (stderr += d));
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code, stdout, stderr }));
-    child.stdin.end(stdin);
-  });
-}
-
-const opened: OpenDatabase[] = [];
-function open(config: DatabaseConfig): OpenDatabase {
-  const o = openDatabase(config);
-  opened.push(o);
-  return o;
-}
-
-after(async () => {
-  for (const o of opened) await o.close();
-  if (PG_URL) {
-    const admin = openDatabase({ kind: 'postgres', url: PG_URL });
-    const rows = await sql<{ nspname: string }>`select nspname from pg_namespace where nspname like ${`c_${process.pid}_%`}`.execute(admin.db);
-    for (const r of rows.rows) await sql`drop schema ${sql.raw(quoteIdent(r.nspname))} cascade`.execute(admin.db);
-    await admin.close();
-  }
-  fs.rmSync(tmp, { recursive: true, force: true });
-});
+const { tmp, databaseFor, run, open } = cliHarness('cli');
 
 async function loginStatus(config: DatabaseConfig, username: string, password: string, version = '1.1.0'): Promise<number> {
   const app = await buildApp({ database: config });

@@ -11,7 +11,9 @@ import { openDatabase, quoteIdent } from '../src/db/connect';
 import { migrateToLatest, migrations } from '../src/db/migrations';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { buildApp } from '../src/http/app';
 import { PG_URL } from './helpers';
+import { serverEnv, startServerProcess } from './processes';
 
 const BIN = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../bin/kolvara-server.mjs');
 
@@ -66,6 +68,31 @@ describe('migrations', () => {
       await o.db.selectFrom('attendance').select('id').execute();
     } finally {
       await o.close();
+    }
+  });
+
+  test('ten servers starting at once on a database (a PostgreSQL schema) that does not exist yet all come up', async () => {
+    const c = config();
+    // PostgreSQL: ten apps in this process, each with its own pool, so that their start-ups meet
+    // on the server at the same moment. SQLite: ten processes (one process cannot wait on itself for a file lock).
+    if (c.kind === 'postgres') {
+      const started = await Promise.allSettled(Array.from({ length: 10 }, () => buildApp({ database: c })));
+      const apps = started.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+      try {
+        assert.deepEqual(started.filter((r) => r.status === 'rejected').map((r) => String((r as PromiseRejectedResult).reason)), []);
+        for (const app of apps) assert.equal((await app.inject({ method: 'GET', url: '/healthz' })).statusCode, 200);
+      } finally {
+        await Promise.all(apps.map((app) => app.close()));
+      }
+      return;
+    }
+    const started = await Promise.allSettled(Array.from({ length: 10 }, () => startServerProcess(serverEnv(c))));
+    const servers = started.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+    try {
+      assert.deepEqual(started.filter((r) => r.status === 'rejected').map((r) => String((r as PromiseRejectedResult).reason)), []);
+      for (const server of servers) assert.equal((await fetch(`${server.baseUrl}healthz`)).status, 200);
+    } finally {
+      await Promise.all(servers.map((server) => server.stop()));
     }
   });
 

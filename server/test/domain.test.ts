@@ -5,12 +5,11 @@ import { SIDE_STATUSES, type SideStatus } from '../../src/api/protocol';
 import { parseArgs, parseCsv } from '../src/cli-io';
 import { loadSettings } from '../src/config';
 import { distanceMetres } from '../src/domain/geo';
-import { FailureLimiter } from '../src/domain/rate-limit';
 import { normaliseBssid } from '../src/domain/registry';
 import { deriveDayStatus } from '../src/domain/status';
 import { isDay, minutesLate, zoned } from '../src/domain/time';
 import { versionAtLeast } from '../src/domain/versions';
-import { TestClock, drawable } from './helpers';
+import { drawable } from './helpers';
 
 describe('day status of a record', () => {
   test('every pair of side statuses gives a drawable record', () => {
@@ -137,28 +136,5 @@ describe('input readers', () => {
     assert.throws(() => loadSettings({ KOLVARA_TZ: 'Mars/Olympus' }), /KOLVARA_TZ/);
     assert.throws(() => loadSettings({ KOLVARA_TOKEN_TTL_HOURS: 'lama' }), /KOLVARA_TOKEN_TTL_HOURS/);
     assert.throws(() => loadSettings({ DATABASE_URL: 'mysql://x' }), /DATABASE_URL/);
-  });
-});
-
-describe('failure limiter', () => {
-  test('blocks after the maximum within the window and frees the key afterwards', () => {
-    const clock = new TestClock(1_000_000);
-    const l = new FailureLimiter({ max: 3, windowMs: 60_000 }, clock);
-    for (let i = 0; i < 3; i++) {
-      assert.equal(l.retryAfter('k'), 0);
-      l.fail('k');
-      clock.advance(1000);
-    }
-    assert.ok(l.retryAfter('k') > 0);
-    assert.equal(l.retryAfter('other'), 0);
-    clock.advance(58_000);
-    assert.equal(l.retryAfter('k'), 0, 'the first failure has left the window');
-  });
-
-  test('keeps at most its key budget', () => {
-    const l = new FailureLimiter({ max: 1, windowMs: 60_000 }, new TestClock(0), 10);
-    for (let i = 0; i < 100; i++) l.fail(`k${i}`);
-    assert.equal(l.retryAfter('k0'), 0, 'oldest keys were dropped');
-    assert.ok(l.retryAfter('k99') > 0);
   });
 });

@@ -137,6 +137,9 @@ describe('malformed requests', () => {
     ['a NUL character in the user name', 'login', { username: 'bu\u0000di', password: 'x', version_app: '1.1.0' }, /"username" berisi karakter NUL/],
     ['a NUL character in a name', 'updateprofile', { name: 'Bu\u0000di' }, /"name" berisi karakter NUL/],
     ['a NUL character in a news text', 'tambahberita', { judul: 'Judul', keterangan: 'isi\u0000' }, /"keterangan" berisi karakter NUL/],
+    ['a lone high surrogate in the user name', 'login', { username: '\ud800x', password: 'x', version_app: '1.1.0' }, /"username" berisi karakter UTF-16 tunggal/],
+    ['a lone low surrogate in a name', 'updateprofile', { name: 'Budi\udc00' }, /"name" berisi karakter UTF-16 tunggal/],
+    ['surrogates in the wrong order in a news title', 'tambahberita', { judul: '\udc00\ud800', keterangan: 'isi' }, /"judul" berisi karakter UTF-16 tunggal/],
     ['a negative record id', 'updateabsen', { id: -1, statusmasuk: null, statuspulang: null, masuk: null, pulang: null, keterangan: '' }, /"id" harus berupa angka atau teks angka$/],
     ['an over-long side status', 'updateabsen', { id: 1, statusmasuk: 'X'.repeat(30), statuspulang: null, masuk: null, pulang: null, keterangan: '' }, /"statusmasuk" paling panjang 20 karakter$/],
   ];
@@ -148,6 +151,13 @@ describe('malformed requests', () => {
       assert.match(r.body.message, message);
     });
   }
+
+  test('a text with paired surrogates (an emoji) is kept as sent', async () => {
+    const judul = 'Rapat 📅 \ud83d\ude00';
+    assert.equal((await h.call('tambahberita', { access_token: admin, judul, keterangan: 'isi' })).statusCode, 200);
+    const news = await h.call('getberita', { access_token: member });
+    assert.ok(news.body.data.some((n: { judul: string }) => n.judul === judul));
+  });
 
   test('no request body shape yields a 5xx', async () => {
     const bodies: unknown[] = [{}, { x: 1 }, { access_token: admin, tanggal: null }, { access_token: admin, id: -1, lat: null, bulan: [] }, { access_token: admin, start_date: 5, end_date: true }];

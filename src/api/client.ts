@@ -35,6 +35,8 @@ export async function post<T>(transport: Transport, path: string, body: object):
   try {
     const response = await transport.fetch(url, {
       method: 'POST',
+      // No Accept-Encoding of our own: a browser asks for br and gzip, React Native's networking on
+      // Android (OkHttp) for gzip, and each decompresses the answer before it reaches us.
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
       signal: controller.signal,

@@ -1,12 +1,11 @@
 // The root component: the navigation container with the root stack, and the root notice host above it.
 import { NavigationContainer } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setDiagnosticLog } from '@/api';
 import { logDiagnostic } from '@/platform/log';
-import { colors, fontAssets, MAX_APP_WIDTH, NoticeHost } from '@/ui';
+import { colors, MAX_APP_WIDTH, NoticeHost, useAppFonts } from '@/ui';
 
 import Routers from './Routers';
 
@@ -14,8 +13,8 @@ import Routers from './Routers';
 setDiagnosticLog(logDiagnostic);
 
 export default function App() {
-  const [fontsLoaded, fontError] = useFonts(fontAssets);
-  if (!fontsLoaded && !fontError) return null;
+  const fontsReady = useAppFonts();
+  if (!fontsReady) return null;
   return (
     <SafeAreaProvider>
       {/* A phone is narrower than the frame; in a wide browser window the app keeps a phone's width. */}

@@ -2,6 +2,7 @@
 export * from './artwork';
 export { colors, type ColorName } from './colors';
 export { fontAssets, fonts, type FontWeight } from './fonts';
+export { useAppFonts } from './useAppFonts';
 export { appWidth, MAX_APP_WIDTH, normalize } from './scale';
 export { currentNotice, NoticeHost, onNoticeRaised, type Notice } from './notices';
 export { useLoad, useMounted } from './hooks';

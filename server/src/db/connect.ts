@@ -2,9 +2,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config';
+import { quoteIdent } from './ident';
 import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
 
@@ -16,8 +17,31 @@ export interface OpenDatabase {
   close(): Promise<void>;
 }
 
-export function openDatabase(config: DatabaseConfig): OpenDatabase {
+export interface OpenOptions {
+  /** Reads only: an SQLite file opened read-only, PostgreSQL sessions that refuse writes. */
+  readOnly?: boolean;
+  /** Connections a PostgreSQL pool keeps at most (default 10). */
+  poolSize?: number;
+}
+
+const configs = new WeakMap<Kysely<Database>, DatabaseConfig>();
+
+/**
+ * How other connections reach the same database (for the read workers): the configuration it was
+ * opened with here, unless it lives only in this connection (an SQLite database in memory).
+ */
+export function sharedConfigOf(db: Kysely<Database>): DatabaseConfig | undefined {
+  return configs.get(db);
+}
+
+export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}): OpenDatabase {
   if (config.kind === 'sqlite') {
+    if (options.readOnly) {
+      const sqlite = new SQLite(config.file, { readonly: true, fileMustExist: true });
+      sqlite.pragma('busy_timeout = 5000');
+      const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+      return { db, kind: 'sqlite', prepare: async () => undefined, close: () => db.destroy() };
+    }
     if (config.file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(config.file)), { recursive: true });
     const sqlite = new SQLite(config.file);
     // The wait comes first: switching a new file to WAL takes a lock that another process may hold.
@@ -26,33 +50,35 @@ export function openDatabase(config: DatabaseConfig): OpenDatabase {
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('synchronous = NORMAL');
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    if (config.file !== ':memory:' && config.file !== '') configs.set(db, { kind: 'sqlite', file: path.resolve(config.file) });
     return { db, kind: 'sqlite', prepare: async () => void (await migrateToLatest(db)), close: () => db.destroy() };
   }
+  const sessionOptions = [
+    // A schema other than public keeps test runs (and side-by-side installations) apart.
+    ...(config.schema ? [`-c search_path=${quoteIdent(config.schema)}`] : []),
+    ...(options.readOnly ? ['-c default_transaction_read_only=on'] : []),
+  ];
   const pool = new pg.Pool({
     connectionString: config.url,
-    max: 10,
-    // A schema other than public keeps test runs (and side-by-side installations) apart.
-    ...(config.schema ? { options: `-c search_path=${quoteIdent(config.schema)}` } : {}),
+    max: options.poolSize ?? 10,
+    // A database that cannot be reached answers 503 within this time instead of holding the request.
+    connectionTimeoutMillis: 10_000,
+    ...(sessionOptions.length ? { options: sessionOptions.join(' ') } : {}),
   });
   // A lost idle connection must not bring the process down; the pool replaces it.
   pool.on('error', () => undefined);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  configs.set(db, config);
   const schema = config.schema;
   return {
     db,
     kind: 'postgres',
-    prepare: async () => {
-      if (schema) await sql`create schema if not exists ${sql.raw(quoteIdent(schema))}`.execute(db);
-      await migrateToLatest(db);
-    },
+    prepare: async () => void (await migrateToLatest(db, schema)),
     close: () => db.destroy(),
   };
 }
 
-export function quoteIdent(name: string): string {
-  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(name)) throw new Error(`Nama skema tidak valid: ${name}`);
-  return `"${name}"`;
-}
+export { quoteIdent };
 
 /** Whether an error is a unique-constraint violation, on either database. */
 export function isUniqueViolation(err: unknown): boolean {

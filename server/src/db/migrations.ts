@@ -1,6 +1,8 @@
 // Frozen migrations, named by date. Each takes Kysely<any> and uses SQL that SQLite and
 // PostgreSQL both understand; the only difference, the auto-numbered key, lives in `idColumn`.
 import { type CreateTableBuilder, type Kysely, type Migration, sql } from 'kysely';
+import { quoteIdent } from './ident';
+import { createMonthSummaries } from './month-summaries';
 import { isPostgres, writeTransaction } from './transaction';
 
 /** Adds an auto-numbered primary key `id`: SERIAL on PostgreSQL, INTEGER AUTOINCREMENT on SQLite. */
@@ -122,9 +124,39 @@ const m20250301Branches: Migration = {
   },
 };
 
+// Attempt counts shared by every server process, and the row the health check rewrites.
+const m20250401Attempts: Migration = {
+  async up(db: Kysely<any>) {
+    await idColumn(db, db.schema.createTable('attempts'))
+      .addColumn('key_hash', 'varchar(64)', (c) => c.notNull())
+      .addColumn('at', 'varchar(32)', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('attempts_key_at').on('attempts').columns(['key_hash', 'at']).execute();
+    await db.schema.createIndex('attempts_at').on('attempts').column('at').execute();
+    await db.schema
+      .createTable('health')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('checked_at', 'varchar(32)', (c) => c.notNull())
+      .execute();
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.dropTable('health').execute();
+    await db.schema.dropTable('attempts').execute();
+  },
+};
+
+/** The monthly report's per-member month counts, kept by triggers (see month-summaries.ts). */
+const m20261224MonthSummaries: Migration = {
+  async up(db: Kysely<any>) {
+    await createMonthSummaries(db);
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '2025-01-01-initial': m20250101Initial,
   '2025-03-01-branches': m20250301Branches,
+  '2025-04-01-attempts': m20250401Attempts,
+  '2026-12-24-month-summaries': m20261224MonthSummaries,
 };
 
 /**
@@ -133,9 +165,18 @@ export const migrations: Record<string, Migration> = {
  * transaction's write lock, taken at its start, does the same for a file. A database that knows a migration this code does not
  * (made by a newer server) is refused rather than touched.
  */
-export async function migrateToLatest(db: Kysely<any>): Promise<string[]> {
+export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise<string[]> {
   return writeTransaction(db, async (trx) => {
-    if (isPostgres(db)) await sql`select pg_advisory_xact_lock(hashtext(current_schema()))`.execute(trx);
+    if (isPostgres(db)) {
+      // The schema is created under the same lock: servers starting together on a new schema would
+      // otherwise race on it. Before it exists, current_schema() names nothing, hence the given name.
+      if (schema) {
+        await sql`select pg_advisory_xact_lock(hashtext(${schema}))`.execute(trx);
+        await sql`create schema if not exists ${sql.raw(quoteIdent(schema))}`.execute(trx);
+      } else {
+        await sql`select pg_advisory_xact_lock(hashtext(current_schema()))`.execute(trx);
+      }
+    }
     await trx.schema
       .createTable('kolvara_migration')
       .ifNotExists()

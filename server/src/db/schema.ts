@@ -75,6 +75,21 @@ export interface AttendanceTable {
   updated_at: string;
 }
 
+/** One member's counts over one month ('yyyy-MM'), kept by triggers on attendance. */
+export interface AttendanceMonthsTable {
+  user_id: number;
+  bulan: string;
+  records: number;
+  hadir: number;
+  terlambat: number;
+  /** Records with a check-in and no check-out, whatever their day. */
+  tanpa_pulang: number;
+  izin: number;
+  sakit: number;
+  alfa: number;
+  dl: number;
+}
+
 export interface CorrectionsTable {
   id: Generated<number>;
   attendance_id: number;
@@ -102,13 +117,29 @@ export interface NewsTable {
   created_at: string;
 }
 
+/** One counted attempt (a login or an old-password check) under a hashed key; see domain/attempts. */
+export interface AttemptsTable {
+  id: Generated<number>;
+  key_hash: string;
+  at: string;
+}
+
+/** One row written by /healthz, so that the check proves the database takes writes. */
+export interface HealthTable {
+  id: number;
+  checked_at: string;
+}
+
 export interface Database {
+  attempts: AttemptsTable;
+  health: HealthTable;
   users: UsersTable;
   tokens: TokensTable;
   settings: SettingsTable;
   locations: LocationsTable;
   wifi_networks: WifiNetworksTable;
   attendance: AttendanceTable;
+  attendance_months: AttendanceMonthsTable;
   corrections: CorrectionsTable;
   generations: GenerationsTable;
   news: NewsTable;

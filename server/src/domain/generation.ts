@@ -9,49 +9,77 @@ import { checkRange } from './reports';
 import { ABSENT } from './status';
 import { addDays, zoned } from './time';
 
+/** Records per transaction: small enough that a request waiting on SQLite's one connection waits only milliseconds. */
 const CHUNK = 500;
+
+/** Lets the requests that arrived meanwhile run before the next step. */
+const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * For each active member (not administrators) and each day of the inclusive range without a
  * record, an absent record. Days before a member's account existed are skipped, and the range
  * may not reach past today. Each generation is written to the history, also when it added nothing.
+ *
+ * The records are written in steps of at most CHUNK, each its own transaction, and only the
+ * missing days are written, so that a long generation never holds the database for long. A step
+ * that fails leaves the earlier steps stored; a repeat fills in the rest.
  */
 export async function generateDefaults(ctx: Ctx, admin: User, start: string, end: string): Promise<{ jumlah: number; message: string }> {
   checkRange(start, end);
   const hariIni = today(ctx).tanggal;
   if (end > hariIni) throw badInput(`Tanggal akhir tidak boleh setelah hari ini (${hariIni})`);
 
-  const jumlah = await writeTransaction(ctx.db, async (trx) => {
-    const members = await trx
-      .selectFrom('users')
-      .select(['id', 'created_at'])
-      .where('active', '=', 1)
-      .where('kategoripegawai_id', '<>', ADMIN)
-      .execute();
-    const stamp = nowIso(ctx);
-    const rows: NewAttendance[] = [];
-    for (const m of members) {
-      const since = zoned(new Date(m.created_at), ctx.settings.timeZone).tanggal;
-      for (let day = start > since ? start : since; day <= end; day = addDays(day, 1)) {
-        rows.push({ user_id: m.id, tanggal: day, ...ABSENT, terlambat: 0, cara_masuk: 'default', created_at: stamp, updated_at: stamp });
-      }
-    }
-    let added = 0;
-    for (let i = 0; i < rows.length; i += CHUNK) {
-      const ids = await trx
+  const members = await ctx.db
+    .selectFrom('users')
+    .select(['id', 'created_at'])
+    .where('active', '=', 1)
+    .where('kategoripegawai_id', '<>', ADMIN)
+    .orderBy('id')
+    .execute();
+  const stamp = nowIso(ctx);
+  let jumlah = 0;
+  let batch: NewAttendance[] = [];
+  const flush = async () => {
+    const rows = batch;
+    batch = [];
+    if (rows.length === 0) return;
+    const ids = await writeTransaction(ctx.db, (trx) =>
+      trx
         .insertInto('attendance')
-        .values(rows.slice(i, i + CHUNK))
+        .values(rows)
+        // A check-in made since the days were read keeps its record.
         .onConflict((oc) => oc.columns(['user_id', 'tanggal']).doNothing())
         .returning('id')
-        .execute();
-      added += ids.length;
-    }
-    await trx
-      .insertInto('generations')
-      .values({ admin_id: admin.id, tanggal: hariIni, tanggal_awal: start, tanggal_akhir: end, jumlah: added, created_at: stamp })
+        .execute(),
+    );
+    jumlah += ids.length;
+    await yieldToOthers();
+  };
+  for (const m of members) {
+    const since = zoned(new Date(m.created_at), ctx.settings.timeZone).tanggal;
+    const from = start > since ? start : since;
+    if (from > end) continue;
+    const existing = await ctx.db
+      .selectFrom('attendance')
+      .select('tanggal')
+      .where('user_id', '=', m.id)
+      .where('tanggal', '>=', from)
+      .where('tanggal', '<=', end)
       .execute();
-    return added;
-  });
+    const recorded = new Set(existing.map((r) => r.tanggal));
+    // SQLite answers at once, so without this a run that writes little would never let a request in.
+    await yieldToOthers();
+    for (let day = from; day <= end; day = addDays(day, 1)) {
+      if (recorded.has(day)) continue;
+      batch.push({ user_id: m.id, tanggal: day, ...ABSENT, terlambat: 0, cara_masuk: 'default', created_at: stamp, updated_at: stamp });
+      if (batch.length >= CHUNK) await flush();
+    }
+  }
+  await flush();
+  await ctx.db
+    .insertInto('generations')
+    .values({ admin_id: admin.id, tanggal: hariIni, tanggal_awal: start, tanggal_akhir: end, jumlah, created_at: stamp })
+    .execute();
   const message =
     jumlah > 0
       ? `Presensi default berhasil dibuat untuk ${start} sampai ${end}: ${jumlah} data baru`

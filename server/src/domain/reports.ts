@@ -1,7 +1,7 @@
 // The daily report, the member's recapitulation and the monthly counts.
 import type { DayRecord, MonthRecord } from '../../../src/api/protocol';
-import type { Expression, SqlBool } from 'kysely';
-import type { Attendance, User } from '../db/schema';
+import type { Attendance, Db, User } from '../db/schema';
+import { readTransaction } from '../db/transaction';
 import { type Ctx, today } from './context';
 import { badInput } from './errors';
 import { ADMIN } from './members';
@@ -10,7 +10,24 @@ import { daysInclusive, isDay, lastDayOfMonth } from './time';
 
 export const MAX_RANGE_DAYS = 366;
 
-type RecordRow = Attendance & { name: string };
+/** The columns a day record is drawn from: reading only these keeps a large day's report quick. */
+const DAY_COLUMNS = [
+  'id',
+  'user_id',
+  'tanggal',
+  'status_id',
+  'statuskehadiran',
+  'statusmasuk',
+  'statuspulang',
+  'lokasi_nama_masuk',
+  'lokasi_nama_pulang',
+  'masuk',
+  'pulang',
+  'terlambat',
+  'keterangan',
+] as const satisfies readonly (keyof Attendance)[];
+
+type RecordRow = Pick<Attendance, (typeof DAY_COLUMNS)[number]> & { name: string };
 
 export function toDayRecord(r: RecordRow): DayRecord {
   return {
@@ -31,8 +48,12 @@ export function toDayRecord(r: RecordRow): DayRecord {
   };
 }
 
-function records(ctx: Ctx) {
-  return ctx.db.selectFrom('attendance').innerJoin('users', 'users.id', 'attendance.user_id').selectAll('attendance').select('users.name');
+function records(db: Db) {
+  return db
+    .selectFrom('attendance')
+    .innerJoin('users', 'users.id', 'attendance.user_id')
+    .select(DAY_COLUMNS.map((c) => `attendance.${c}` as const))
+    .select('users.name');
 }
 
 export function checkDay(text: string, field: string): string {
@@ -40,13 +61,15 @@ export function checkDay(text: string, field: string): string {
   return text;
 }
 
+export function dayQuery(db: Db, who: 'all' | number, tanggal: string) {
+  const q = records(db).where('attendance.tanggal', '=', tanggal);
+  return (who === 'all' ? q : q.where('attendance.user_id', '=', who)).orderBy('users.name').orderBy('attendance.id');
+}
+
 /** The records of one day: every member's for an administrator, the viewer's own otherwise. */
 export async function recordsOfDay(ctx: Ctx, viewer: User, tanggal: string): Promise<DayRecord[]> {
   checkDay(tanggal, 'tanggal');
-  const who = readableMember(viewer);
-  let q = records(ctx).where('attendance.tanggal', '=', tanggal);
-  if (who !== 'all') q = q.where('attendance.user_id', '=', who);
-  const rows = await q.orderBy('users.name').orderBy('attendance.id').execute();
+  const rows = await dayQuery(ctx.db, readableMember(viewer), tanggal).execute();
   return rows.map(toDayRecord);
 }
 
@@ -60,7 +83,7 @@ export function checkRange(awal: string, akhir: string): void {
 /** The viewer's own records over a range of days, oldest first. */
 export async function ownRecords(ctx: Ctx, viewer: User, awal: string, akhir: string): Promise<DayRecord[]> {
   checkRange(awal, akhir);
-  const rows = await records(ctx)
+  const rows = await records(ctx.db)
     .where('attendance.user_id', '=', viewer.id)
     .where('attendance.tanggal', '>=', awal)
     .where('attendance.tanggal', '<=', akhir)
@@ -69,11 +92,43 @@ export async function ownRecords(ctx: Ctx, viewer: User, awal: string, akhir: st
   return rows.map(toDayRecord);
 }
 
+/** Who a monthly report lists: every member (an administrator's view), or one member. */
+export type MonthViewer = 'all' | number;
+
 /**
- * One row per member with the month's counts, in one grouped query. The members listed are the
- * active non-administrators plus anybody with a record in the month. A day counts once, by its
- * code; `terlambat` counts late check-ins and `belum_presensi_pulang` check-ins without a
- * check-out on days before today.
+ * The month's rows, read from the per-member month summaries (kept by the database on every write
+ * of a record). The members listed are the active non-administrators plus anybody with a record in
+ * the month, by name.
+ */
+export function monthSummaryQuery(db: Db, who: MonthViewer, bulan: string) {
+  const q = db
+    .selectFrom('users')
+    .leftJoin('attendance_months as m', (join) => join.onRef('m.user_id', '=', 'users.id').on('m.bulan', '=', bulan))
+    .select(['users.id', 'users.name', 'm.hadir', 'm.terlambat', 'm.tanpa_pulang', 'm.izin', 'm.sakit', 'm.alfa', 'm.dl'])
+    .orderBy('users.name')
+    .orderBy('users.id');
+  return who === 'all'
+    ? q.where((eb) => eb.or([eb.and([eb('users.active', '=', 1), eb('users.kategoripegawai_id', '<>', ADMIN)]), eb('m.records', '>', 0)]))
+    : q.where('users.id', '=', who);
+}
+
+/** Check-ins without a check-out on `from` or later up to `to`, per member: not yet "forgotten". */
+export function openFromQuery(db: Db, who: MonthViewer, from: string, to: string) {
+  let q = db
+    .selectFrom('attendance')
+    .select((eb) => ['attendance.user_id', eb.fn.countAll<number>().as('n')])
+    .where('attendance.tanggal', '>=', from)
+    .where('attendance.tanggal', '<=', to)
+    .where('attendance.masuk', 'is not', null)
+    .where('attendance.pulang', 'is', null)
+    .groupBy('attendance.user_id');
+  if (who !== 'all') q = q.where('attendance.user_id', '=', who);
+  return q;
+}
+
+/**
+ * One row per member with the month's counts. A day counts once, by its code; `terlambat` counts
+ * late check-ins and `belum_presensi_pulang` check-ins without a check-out on days before today.
  */
 export async function monthlyCounts(ctx: Ctx, viewer: User, bulan: string, tahun: string): Promise<MonthRecord[]> {
   return monthlyCountsOf(ctx, readableMember(viewer), bulan, tahun);
@@ -87,46 +142,22 @@ export async function monthlyCountsOf(ctx: Ctx, who: number | 'all', bulan: stri
   const to = lastDayOfMonth(Number(tahun), Number(bulan));
   const hariIni = today(ctx).tanggal;
 
-  let q = ctx.db
-    .selectFrom('users')
-    .leftJoin('attendance', (join) =>
-      join.onRef('attendance.user_id', '=', 'users.id').on('attendance.tanggal', '>=', from).on('attendance.tanggal', '<=', to),
-    )
-    .select((eb) => {
-      const count = (cond: Expression<SqlBool>) =>
-        eb.fn.coalesce(eb.fn.sum<number>(eb.case().when(cond).then(1).else(0).end()), eb.lit(0));
-      const code = (n: number) => eb('attendance.status_id', '=', n);
-      return [
-        'users.id',
-        'users.name',
-        count(eb.or([code(1), code(5)])).as('hadir'),
-        count(eb.and([eb('attendance.terlambat', '>', 0)])).as('terlambat'),
-        count(
-          eb.and([eb('attendance.masuk', 'is not', null), eb('attendance.pulang', 'is', null), eb('attendance.tanggal', '<', hariIni)]),
-        ).as('belum_presensi_pulang'),
-        count(eb.and([code(3)])).as('izin'),
-        count(eb.and([code(2)])).as('sakit'),
-        count(eb.and([code(4)])).as('alfa'),
-        count(eb.and([code(6)])).as('dl'),
-      ];
-    })
-    .groupBy(['users.id', 'users.name'])
-    .orderBy('users.name')
-    .orderBy('users.id');
-  q =
-    who === 'all'
-      ? q.where((eb) => eb.or([eb.and([eb('users.active', '=', 1), eb('users.kategoripegawai_id', '<>', ADMIN)]), eb('attendance.id', 'is not', null)]))
-      : q.where('users.id', '=', who);
-  const rows = await q.execute();
+  // Both reads in one snapshot, so that a check-out between them cannot be counted twice.
+  const { rows, openFromToday } = await readTransaction(ctx.db, async (trx) => ({
+    rows: await monthSummaryQuery(trx, who, `${tahun}-${bulan}`).execute(),
+    // The summary counts every open check-in; today's and later ones are not missing a check-out yet.
+    openFromToday: hariIni <= to ? await openFromQuery(trx, who, hariIni > from ? hariIni : from, to).execute() : [],
+  }));
+  const notYet = new Map(openFromToday.map((r) => [r.user_id, Number(r.n)]));
   return rows.map((r) => ({
     id: r.id,
     name: r.name,
-    hadir: Number(r.hadir),
-    terlambat: Number(r.terlambat),
-    belum_presensi_pulang: Number(r.belum_presensi_pulang),
-    izin: Number(r.izin),
-    sakit: Number(r.sakit),
-    alfa: Number(r.alfa),
-    dl: Number(r.dl),
+    hadir: Number(r.hadir ?? 0),
+    terlambat: Number(r.terlambat ?? 0),
+    belum_presensi_pulang: Number(r.tanpa_pulang ?? 0) - (notYet.get(r.id) ?? 0),
+    izin: Number(r.izin ?? 0),
+    sakit: Number(r.sakit ?? 0),
+    alfa: Number(r.alfa ?? 0),
+    dl: Number(r.dl ?? 0),
   }));
 }

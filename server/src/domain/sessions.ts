@@ -1,29 +1,25 @@
 // Login and the token check that guards every other operation.
 import type { User } from '../db/schema';
+import { ATTEMPT_LIMITS, type AttemptKey, clearAttempts, releaseAttempt, reserveAttempt } from './attempts';
 import { type Ctx, nowIso } from './context';
 import { Refusal } from './errors';
 import { findUserByUsername, normaliseUsername } from './members';
 import { minAppVersion, tokenTtlHours } from './org-settings';
 import { verifyNothing, verifyPassword } from './passwords';
-import { FailureLimiter, LOGIN_LIMITS } from './rate-limit';
 import { hashToken, newToken } from './tokens';
 import { versionAtLeast } from './versions';
 
-export interface LoginLimiters {
-  perUsername: FailureLimiter;
-  perAddress: FailureLimiter;
+export function minutesOf(ms: number): number {
+  return Math.max(1, Math.ceil(ms / 60_000));
 }
 
-export function loginLimiters(ctx: Pick<Ctx, 'clock'>): LoginLimiters {
-  return {
-    perUsername: new FailureLimiter(LOGIN_LIMITS.perUsername, ctx.clock),
-    perAddress: new FailureLimiter(LOGIN_LIMITS.perAddress, ctx.clock),
-  };
-}
-
-function tooMany(ms: number): Refusal {
-  const minutes = Math.max(1, Math.ceil(ms / 60_000));
-  return new Refusal(429, `Terlalu banyak percobaan login yang gagal. Coba lagi dalam ${minutes} menit.`);
+/** The counts a login attempt falls under: its user name from its address, its address, its user name. */
+export function loginKeys(nameKey: string, address: string): AttemptKey[] {
+  return [
+    { key: `login-name-address:${nameKey}\n${address}`, rule: ATTEMPT_LIMITS.loginNameAddress },
+    { key: `login-address:${address}`, rule: ATTEMPT_LIMITS.loginAddress },
+    { key: `login-name:${nameKey}`, rule: ATTEMPT_LIMITS.loginName },
+  ];
 }
 
 export interface LoginInput {
@@ -32,25 +28,26 @@ export interface LoginInput {
   version_app: string;
 }
 
-export async function login(ctx: Ctx, limiters: LoginLimiters, input: LoginInput, address: string): Promise<{ token: string; user: User }> {
+export async function login(ctx: Ctx, input: LoginInput, address: string): Promise<{ token: string; user: User }> {
   const nameKey = normaliseUsername(input.username);
-  const wait = Math.max(limiters.perUsername.retryAfter(nameKey), limiters.perAddress.retryAfter(address));
-  if (wait > 0) throw tooMany(wait);
-
   const minimum = await minAppVersion(ctx);
   if (!versionAtLeast(input.version_app, minimum)) {
     throw new Refusal(426, `Versi aplikasi ${input.version_app || '(tidak diketahui)'} sudah tidak didukung. Perbarui aplikasi ke versi ${minimum} atau lebih baru.`);
   }
 
+  // Counted before the password is verified, so that a burst of concurrent tries cannot pass the limit.
+  const keys = loginKeys(nameKey, address);
+  const reservation = await reserveAttempt(ctx, keys);
+  if (!reservation.ok) {
+    throw new Refusal(429, `Terlalu banyak percobaan login yang gagal. Coba lagi dalam ${minutesOf(reservation.retryAfterMs)} menit.`);
+  }
   const user = nameKey === '' ? undefined : await findUserByUsername(ctx.db, nameKey);
   const good = user ? await verifyPassword(user.password_hash, input.password) : (await verifyNothing(input.password), false);
-  if (!user || !good) {
-    limiters.perUsername.fail(nameKey);
-    limiters.perAddress.fail(address);
-    throw new Refusal(401, 'Username atau password salah');
-  }
+  if (!user || !good) throw new Refusal(401, 'Username atau password salah');
+  await releaseAttempt(ctx.db, reservation);
+  // The member's own earlier typos from this address stop counting; the other counts stay.
+  await clearAttempts(ctx.db, keys[0]!.key);
   if (user.active !== 1) throw new Refusal(403, 'Akun tidak aktif. Hubungi administrator.');
-  limiters.perUsername.clear(nameKey);
 
   const now = ctx.clock.now();
   const hours = await tokenTtlHours(ctx);

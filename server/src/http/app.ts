@@ -4,19 +4,23 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { type Kysely, sql } from 'kysely';
 import { type DatabaseConfig, type Settings, loadSettings } from '../config';
-import { openDatabase } from '../db/connect';
+import { openDatabase, sharedConfigOf } from '../db/connect';
+import { STORAGE_ANSWERS, storageFailure } from '../db/failures';
+import { checkWritable } from '../db/health';
+import { createReadPool } from '../db/read-pool';
 import { migrateToLatest } from '../db/migrations';
 import type { Database } from '../db/schema';
 import { avatarPng } from '../domain/avatar';
 import type { Ctx } from '../domain/context';
 import { findUserById } from '../domain/members';
-import { loginLimiters } from '../domain/sessions';
 import { type Clock, systemClock } from '../domain/time';
+import { registerCompression, registerWeb } from './delivery';
+import { observe } from './observe';
 import { send } from './operation';
+import { registerSecurityHeaders } from './security';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
 import { attendanceRoutes } from './routes/attendance';
@@ -35,9 +39,13 @@ export interface AppOptions {
   timeZone?: string;
   /** Folder of the static web build served at /. */
   web?: string;
+  /** Options of a logger the app makes, or `loggerInstance`, a logger made by the caller. */
   logger?: FastifyServerOptions['logger'];
+  loggerInstance?: FastifyBaseLogger;
   /** Migrate a given `db` before serving (default true); a database the app opens itself is always migrated. */
   migrate?: boolean;
+  /** Run report reads on worker threads when the database can be opened again: an SQLite file, PostgreSQL (default true). */
+  readWorkers?: boolean;
 }
 
 export const BODY_LIMIT = 64 * 1024;
@@ -73,6 +81,10 @@ function isServerPath(url: string): boolean {
   return ['/api', '/avatars'].some((prefix) => p === prefix || p.startsWith(`${prefix}/`));
 }
 
+function trustHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
+}
+
 /** A request that is not valid HTTP still gets the envelope, then the connection closes. */
 function clientError(err: NodeJS.ErrnoException, socket: Duplex): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
@@ -83,9 +95,11 @@ function clientError(err: NodeJS.ErrnoException, socket: Duplex): void {
         ? [408, 'Permintaan terlalu lama']
         : [400, 'Permintaan HTTP tidak valid'];
   const body = JSON.stringify({ status: false, message, data: null });
-  if (socket.writable) {
+  // An answer already begun on this connection (a time-out while it is being sent) is not written into.
+  const inFlight = (socket as Duplex & { _httpMessage?: { _headerSent?: boolean } })._httpMessage;
+  if (socket.writable && !inFlight?._headerSent) {
     socket.write(
-      `HTTP/1.1 ${code} ${http.STATUS_CODES[code]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      `HTTP/1.1 ${code} ${http.STATUS_CODES[code]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy();
@@ -107,10 +121,20 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
 
   const ctx: Ctx = { db, clock: options.clock ?? systemClock, settings };
+  const shared = options.readWorkers === false ? undefined : sharedConfigOf(db);
+  if (shared) ctx.reads = createReadPool(shared, settings);
   const app = Fastify({
-    logger: withLogSerializers(options.logger),
+    ...(options.loggerInstance ? { loggerInstance: options.loggerInstance } : { logger: withLogSerializers(options.logger) }),
+    // One line per request, written when it is answered (./observe).
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
-    trustProxy: settings.trustProxy,
+    // A hop count trusts the nearest N hops, whatever their addresses.
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
+    // Slow clients are cut off: headers, then the whole body, each within its limit (answered 408),
+    // and an idle kept-alive connection is closed. Node checks the first two every second.
+    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: 1000 },
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     clientErrorHandler: clientError,
@@ -119,7 +143,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       return send(reply, code, false, ADDRESS_MESSAGES[err.code] ?? 'Permintaan tidak valid');
     },
   });
+  if (ctx.reads) {
+    const reads = ctx.reads;
+    app.addHook('onClose', async () => reads.close());
+  }
   if (opened) app.addHook('onClose', async () => opened.close());
+  await registerSecurityHeaders(app, { web: options.web && path.resolve(options.web), publicUrl: settings.publicUrl });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const code = typeof err.statusCode === 'number' ? err.statusCode : 500;
@@ -127,12 +156,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       const message = FASTIFY_MESSAGES[err.code] ?? (err instanceof SyntaxError ? 'Isi permintaan bukan JSON yang benar' : 'Permintaan tidak valid');
       return send(reply, code, false, message);
     }
-    request.log.error({ err, url: pathOf(request.url) }, 'request failed');
+    const failure = storageFailure(err);
+    request.log.error({ err, url: pathOf(request.url) }, failure ? `database ${failure}` : 'request failed');
+    if (failure) return send(reply, STORAGE_ANSWERS[failure].code, false, STORAGE_ANSWERS[failure].message);
     return send(reply, 500, false, 'Terjadi kesalahan pada server. Coba lagi nanti.');
   });
 
-  const limiters = loginLimiters(ctx);
-  accountRoutes(app, ctx, limiters);
+  observe(app, ctx);
+  await registerCompression(app);
+
+  accountRoutes(app, ctx);
   attendanceRoutes(app, ctx);
   reportRoutes(app, ctx);
   adminRoutes(app, ctx);
@@ -141,10 +174,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.get('/healthz', async (_request, reply) => {
     try {
       await sql`select 1`.execute(db);
-      return send(reply, 200, true, 'OK', { database: settings.database.kind });
     } catch {
       return send(reply, 503, false, 'Basis data tidak dapat dihubungi');
     }
+    try {
+      await checkWritable(ctx);
+    } catch (err) {
+      const full = storageFailure(err) === 'full';
+      return send(reply, 503, false, full ? 'Penyimpanan basis data penuh' : 'Basis data tidak dapat ditulisi');
+    }
+    return send(reply, 200, true, 'OK', { database: settings.database.kind });
   });
 
   app.get<{ Params: { file: string } }>('/avatars/:file', async (request, reply) => {
@@ -158,14 +197,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   const web = options.web ? path.resolve(options.web) : undefined;
+  let servesPage: ((request: FastifyRequest) => boolean) | undefined;
   if (web) {
     if (!fs.existsSync(path.join(web, 'index.html'))) throw new Error(`Folder web ${web} tidak berisi index.html`);
-    await app.register(fastifyStatic, { root: web, prefix: '/', index: 'index.html' });
+    servesPage = await registerWeb(app, web);
   }
 
   app.setNotFoundHandler((request, reply) => {
     const isPage = request.method === 'GET' || request.method === 'HEAD';
-    if (web && isPage && !isServerPath(request.url)) {
+    if (servesPage && isPage && !isServerPath(request.url) && servesPage(request)) {
       // A reload on one of the app's own addresses gets the app, which then finds its way.
       return reply.type('text/html').sendFile('index.html');
     }

@@ -6,6 +6,7 @@ import { z } from 'zod';
 import { type DataOf, type OperationName, operationsJudgedBy, PATHS, type RequestOf } from '../../../src/api/protocol';
 import type { Ctx } from '../domain/context';
 import { Refusal } from '../domain/errors';
+import { SerializedData } from '../domain/report-calls';
 import { mayCall } from '../domain/permissions';
 import { type Session, authenticate } from '../domain/sessions';
 
@@ -27,13 +28,19 @@ export function requestSchema<K extends OperationName>(_operation: K) {
 }
 
 const NUL = '\u0000';
+/** In unicode mode a class of surrogates matches only those that are not half of a pair. */
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
 
-/** A text of at most `max` characters. NUL is refused: PostgreSQL cannot store it in a text. */
+/**
+ * A text of at most `max` characters. NUL is refused: PostgreSQL cannot store it in a text. A lone
+ * UTF-16 surrogate is refused too: it is no character, and UTF-8 storage would replace it.
+ */
 function text(max: number, error: string) {
   return z
     .string({ error })
     .max(max, { error: `paling panjang ${max} karakter` })
-    .refine((s) => !s.includes(NUL), { error: 'berisi karakter NUL yang tidak diizinkan' });
+    .refine((s) => !s.includes(NUL), { error: 'berisi karakter NUL yang tidak diizinkan' })
+    .refine((s) => !LONE_SURROGATE.test(s), { error: 'berisi karakter UTF-16 tunggal (surrogate) yang tidak diizinkan' });
 }
 
 export const field = {
@@ -55,7 +62,8 @@ export const field = {
 
 export interface Answer<D> {
   message: string;
-  data: D;
+  /** The data, or the data already written as JSON (a report read on a worker). */
+  data: D | SerializedData<D>;
 }
 
 export interface Call<B> {
@@ -83,6 +91,12 @@ export function describeIssue(issue: z.core.$ZodIssue, body: Record<string, unkn
 }
 
 export function send(reply: FastifyReply, code: number, status: boolean, message: string, data: unknown = null) {
+  if (data instanceof SerializedData) {
+    return reply
+      .code(code)
+      .type('application/json; charset=utf-8')
+      .send(`{"status":${JSON.stringify(status)},"message":${JSON.stringify(message)},"data":${data.json}}`);
+  }
   return reply.code(code).send({ status, message, data });
 }
 

@@ -5,7 +5,7 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import { Api, type MonthRecord } from '@/api';
 import type { RootScreenProps } from '@/app/routes';
 import { monthName, monthParts } from '@/lib/dates';
-import { buildWorkbook, XLSX_MIME } from '@/lib/spreadsheet';
+import { loadSpreadsheet } from '@/lib/loadSpreadsheet';
 import { appFolder, openFile, writeBytes } from '@/platform/files';
 import { isAdminCategory, session } from '@/session';
 import { colors, fonts, normalize, toast, useLoad } from '@/ui';
@@ -77,7 +77,11 @@ export default function LaporanKehadiranBulanan({ navigation }: RootScreenProps<
     const held = records;
     const name = `${monthName(bulan)} ${bulan.getFullYear()}.xlsx`;
     let path: string;
+    let mime: string;
     try {
+      // The writer and its zip library load with the first export, not with the app.
+      const { buildWorkbook, XLSX_MIME } = await loadSpreadsheet();
+      mime = XLSX_MIME;
       path = `${await appFolder()}/${name}`;
       await writeBytes(path, buildWorkbook(held));
     } catch (error) {
@@ -87,7 +91,7 @@ export default function LaporanKehadiranBulanan({ navigation }: RootScreenProps<
     toast({ message: 'Berhasil Export', type: 'success' });
     // The file is written; a phone without a viewer for it simply shows nothing more.
     try {
-      await openFile(path, XLSX_MIME);
+      await openFile(path, mime);
     } catch {
       // Nothing to say: the export itself has succeeded.
     }

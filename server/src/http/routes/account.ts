@@ -4,14 +4,15 @@ import type { Ctx } from '../../domain/context';
 import { Refusal } from '../../domain/errors';
 import { checkName, checkPassword, setPassword } from '../../domain/members';
 import { verifyPassword } from '../../domain/passwords';
-import { type LoginLimiters, login } from '../../domain/sessions';
+import { ATTEMPT_LIMITS, releaseAttempt, reserveAttempt } from '../../domain/attempts';
+import { login, minutesOf } from '../../domain/sessions';
 import { field, registerOperation, requestSchema } from '../operation';
 
 export function publicBase(ctx: Ctx, request: FastifyRequest): string {
   return ctx.settings.publicUrl ?? `${request.protocol}://${request.host}`;
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: Ctx, limiters: LoginLimiters): void {
+export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   registerOperation(
     app,
     ctx,
@@ -19,7 +20,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limiters: LoginLim
     {
       schema: requestSchema('login')({ username: field.text(200), password: field.text(1000), version_app: field.text(50) }),
       async handle({ body, request }) {
-        const { token, user } = await login(ctx, limiters, body, request.ip);
+        const { token, user } = await login(ctx, body, request.ip);
         return {
           message: `Login berhasil. Selamat datang, ${user.name}!`,
           data: { access_token: token, kategoripegawai_id: user.kategoripegawai_id, user_id: user.id, name: user.name },
@@ -59,7 +60,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limiters: LoginLim
     schema: requestSchema('updatepassword')({ access_token: field.ignored(), password_old: field.text(1000), password_new: field.text(1000) }),
     async handle({ body, session }) {
       if (body.password_old === '') throw new Refusal(422, 'Password lama kosong', true);
+      // A stolen token must not become a way to guess the password: the tries are counted first.
+      const reservation = await reserveAttempt(ctx, [{ key: `old-password:${session.user.id}`, rule: ATTEMPT_LIMITS.oldPassword }]);
+      if (!reservation.ok) {
+        throw new Refusal(429, `Terlalu banyak percobaan password lama yang salah. Coba lagi dalam ${minutesOf(reservation.retryAfterMs)} menit.`, true);
+      }
       if (!(await verifyPassword(session.user.password_hash, body.password_old))) throw new Refusal(422, 'Password lama salah', true);
+      await releaseAttempt(ctx.db, reservation);
       try {
         checkPassword(body.password_new);
       } catch (err) {

@@ -1,0 +1,52 @@
+// Security headers on every answer, through Fastify's helmet plugin: no content sniffing, no
+// framing, no referrer, and a content security policy that the web build runs under.
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+/** The CSP hashes of the inline <script> blocks of the web build's index.html, which the policy allows by name. */
+export function inlineScriptHashes(webFolder: string | undefined): string[] {
+  const page = webFolder && path.join(webFolder, 'index.html');
+  if (!page || !fs.existsSync(page)) return [];
+  const html = fs.readFileSync(page, 'utf8');
+  const hashes: string[] = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (!/\bsrc\s*=/i.test(m[1]!) && m[2]!.trim() !== '') {
+      hashes.push(`'sha256-${createHash('sha256').update(m[2]!, 'utf8').digest('base64')}'`);
+    }
+  }
+  return hashes;
+}
+
+export async function registerSecurityHeaders(app: FastifyInstance, options: { web?: string; publicUrl?: string }): Promise<void> {
+  const scripts = inlineScriptHashes(options.web);
+  // Pictures may be handed out under the public address when it is another origin than the page's.
+  const pictures = options.publicUrl ? [new URL(options.publicUrl).origin] : [];
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", ...scripts],
+        // react-native-web and the font loader write <style> elements at run time; scripts stay strict.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...pictures],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The server often runs on plain HTTP inside an office network: no forced upgrade, and no
+    // HSTS decision for other services of the organisation's domain.
+    strictTransportSecurity: { maxAge: 15_552_000, includeSubDomains: false },
+    crossOriginResourcePolicy: { policy: 'same-site' },
+  });
+}

@@ -1,0 +1,131 @@
+// The monthly report read from the per-member month summaries gives the same answer as counting
+// the month's records one by one, through inserts, changes, moves and deletions of records, and a
+// migration that fills the summaries of records written before it.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
+import type { MonthRecord } from '../../src/api/protocol';
+import type { NewAttendance } from '../src/db/schema';
+import { isPostgres } from '../src/db/transaction';
+import { type Harness, startHarness } from './helpers';
+
+let h: Harness;
+let admin: string;
+
+before(async () => {
+  h = await startHarness();
+  admin = await h.login('admin');
+});
+after(() => h.close());
+
+/** The report as counted from the records themselves, the way its rules are written. */
+async function counted(bulan: string, tahun: string, today: string): Promise<MonthRecord[]> {
+  const from = `${tahun}-${bulan}-01`;
+  const to = `${tahun}-${bulan}-31`;
+  const users = await h.db.db.selectFrom('users').selectAll().orderBy('name').orderBy('id').execute();
+  const records = await h.db.db.selectFrom('attendance').selectAll().where('tanggal', '>=', from).where('tanggal', '<=', to).execute();
+  return users
+    .filter((u) => (u.active === 1 && u.kategoripegawai_id !== 2) || records.some((r) => r.user_id === u.id))
+    .map((u) => {
+      const own = records.filter((r) => r.user_id === u.id);
+      const n = (f: (r: (typeof own)[number]) => boolean) => own.filter(f).length;
+      return {
+        id: u.id,
+        name: u.name,
+        hadir: n((r) => r.status_id === 1 || r.status_id === 5),
+        terlambat: n((r) => Number(r.terlambat) > 0),
+        belum_presensi_pulang: n((r) => r.masuk !== null && r.pulang === null && r.tanggal < today),
+        izin: n((r) => r.status_id === 3),
+        sakit: n((r) => r.status_id === 2),
+        alfa: n((r) => r.status_id === 4),
+        dl: n((r) => r.status_id === 6),
+      };
+    });
+}
+
+async function reported(bulan: string, tahun: string): Promise<MonthRecord[]> {
+  const r = await h.call('filterbulanan', { access_token: admin, bulan, tahun });
+  assert.equal(r.statusCode, 200, JSON.stringify(r.body));
+  return r.body.data;
+}
+
+function record(userId: number, tanggal: string, i: number): NewAttendance {
+  const stamp = new Date(0).toISOString();
+  const status = [1, 5, 2, 3, 4, 6, 1][i % 7]!;
+  return {
+    user_id: userId,
+    tanggal,
+    masuk: i % 5 === 0 ? null : '07:55:00',
+    pulang: i % 3 === 0 ? null : '16:05:00',
+    statusmasuk: 'HADIR',
+    statuspulang: 'HADIR',
+    status_id: status,
+    statuskehadiran: status === 5 ? 'TELAT' : null,
+    terlambat: status === 5 ? 12 : 0,
+    keterangan: null,
+    lokasi_nama_masuk: null,
+    lokasi_nama_pulang: null,
+    lat_masuk: null,
+    long_masuk: null,
+    lat_pulang: null,
+    long_pulang: null,
+    cara_masuk: 'lokasi',
+    cara_pulang: 'lokasi',
+    created_at: stamp,
+    updated_at: stamp,
+  };
+}
+
+describe('monthly report from month summaries', () => {
+  test('matches counting the records through inserts, changes, moves and deletions', async () => {
+    const members = ['budi', 'siti', 'andi'].map((u) => h.ids[u]!);
+    // February and March 2025 (the harness's today is 5 March): open check-ins before, on and after today.
+    const days = ['2025-02-27', '2025-02-28', '2025-03-01', '2025-03-03', '2025-03-04', '2025-03-05', '2025-03-06', '2025-03-31'];
+    const rows = members.flatMap((id, m) => days.map((d, k) => record(id, d, m * days.length + k)));
+    await h.db.db.insertInto('attendance').values(rows).execute();
+    const check = async (step: string) => {
+      for (const [bulan, tahun] of [
+        ['02', '2025'],
+        ['03', '2025'],
+        ['04', '2025'],
+      ] as const) {
+        assert.deepEqual(await reported(bulan, tahun), await counted(bulan, tahun, '2025-03-05'), `${step}, ${bulan}-${tahun}`);
+      }
+    };
+    await check('inserted');
+
+    const ids = (await h.db.db.selectFrom('attendance').select('id').orderBy('id').execute()).map((r) => r.id);
+    // A check-out, a correction of the status, a record moved to another month and to another member.
+    const open = await h.db.db.selectFrom('attendance').select('id').where('masuk', 'is not', null).where('pulang', 'is', null).where('tanggal', '<', '2025-03-05').executeTakeFirstOrThrow();
+    await h.db.db.updateTable('attendance').set({ pulang: '16:00:00' }).where('id', '=', open.id).execute();
+    await h.db.db.updateTable('attendance').set({ status_id: 5, terlambat: 30 }).where('id', '=', ids[1]!).execute();
+    await h.db.db.updateTable('attendance').set({ tanggal: '2025-04-02', user_id: members[2]! }).where('id', '=', ids[2]!).execute();
+    await h.db.db.updateTable('attendance').set({ tanggal: '2025-03-10' }).where('id', '=', ids[3]!).execute();
+    await h.db.db.updateTable('attendance').set({ keterangan: 'tidak mengubah hitungan' }).where('id', '=', ids[4]!).execute();
+    await check('changed');
+
+    await h.db.db.deleteFrom('attendance').where('user_id', '=', members[1]!).execute();
+    await check('deleted');
+    // Siti has no record left in March but is an active member: still listed, with zeros.
+    const siti = (await reported('03', '2025')).find((r) => r.id === members[1]);
+    assert.deepEqual(siti && [siti.hadir, siti.alfa, siti.belum_presensi_pulang], [0, 0, 0]);
+  });
+
+  test('the migration fills the summaries of the records already there', async () => {
+    const before = await reported('03', '2025');
+    assert.ok(before.some((r) => r.hadir > 0), 'the fixture has counts to lose');
+    // Empty the summaries behind the triggers' back, then run the summaries' migration again.
+    const { migrations } = await import('../src/db/migrations');
+    const migration = migrations['2026-12-24-month-summaries']!;
+    if (isPostgres(h.db.db)) {
+      await sql`drop trigger attendance_months_sync on attendance`.execute(h.db.db);
+      await sql`drop function attendance_months_apply()`.execute(h.db.db);
+    } else {
+      for (const name of ['insert', 'update', 'delete']) await sql.raw(`drop trigger attendance_months_${name}`).execute(h.db.db);
+    }
+    await sql`drop table attendance_months`.execute(h.db.db);
+    await migration.up(h.db.db);
+    assert.deepEqual(await reported('03', '2025'), before);
+    assert.deepEqual(await reported('03', '2025'), await counted('03', '2025', '2025-03-05'));
+  });
+});
