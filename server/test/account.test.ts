@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { writeSetting } from '../src/domain/org-settings';
+import { MAX_PASSWORD_LENGTH } from '../src/domain/passwords';
 import { PASSWORD, type Harness, startHarness } from './helpers';
 
 let h: Harness;
@@ -240,6 +241,21 @@ describe('updatepassword', () => {
     assert.match(r.body.message, /Password lama salah/);
     await h.login('andi');
   });
+
+  const refusals: [string, { password_old: string; password_new: string }, RegExp][] = [
+    ['an empty old password', { password_old: '', password_new: 'baru-sekali' }, /Password lama kosong/],
+    ['an empty new password', { password_old: PASSWORD, password_new: '' }, /Password tidak boleh kosong/],
+    ['a new password too long', { password_old: PASSWORD, password_new: 'x'.repeat(MAX_PASSWORD_LENGTH + 1) }, /Password paling panjang/],
+  ];
+  for (const [name, passwords, message] of refusals) {
+    test(`refused with status false, and nothing changes: ${name}`, async () => {
+      const token = await h.login('andi');
+      const r = await h.call('updatepassword', { access_token: token, ...passwords });
+      assert.deepEqual([r.statusCode, r.body.status], [200, false]);
+      assert.match(r.body.message, message);
+      await h.login('andi');
+    });
+  }
 
   test('a change keeps this session, ends the others, and the new password logs in', async () => {
     const kept = await h.login('andi');

@@ -50,7 +50,7 @@ export function createReadPool(database: DatabaseConfig, settings: Settings, siz
       if (!waiting) return;
       slot.pending.delete(answer.id);
       if (answer.ok) waiting.resolve(new SerializedData(answer.json, answer.length));
-      else if (answer.refusal) waiting.reject(new Refusal(answer.refusal.httpStatus, answer.refusal.message, answer.refusal.soft));
+      else if (answer.refusal) waiting.reject(new Refusal(answer.refusal.httpStatus, answer.refusal.message, { soft: answer.refusal.soft }));
       else waiting.reject(Object.assign(new Error(answer.message), answer.code ? { code: answer.code } : {}));
     });
     // A worker that dies fails what it held; the next read starts a new one.

@@ -3,7 +3,7 @@
 import { type Attendance, type AttendanceUpdate, MAX_KEY, type User } from '../db/schema';
 import { memberLocation, networkServes } from './branches';
 import { type Ctx, nowIso, today } from './context';
-import { Refusal, badInput } from './errors';
+import { Refusal, badInput, softRefusal } from './errors';
 import { distanceMetres, isLatitude, isLongitude } from './geo';
 import { workingHours } from './org-settings';
 import { findLocation, findWifiByBssid } from './registry';
@@ -39,7 +39,7 @@ function readLocationId(v: number | string): number {
 export async function distanceToMemberLocation(ctx: Ctx, user: User, lat: number, long: number): Promise<number> {
   if (!isLatitude(lat) || !isLongitude(long)) throw badInput('Koordinat tidak valid');
   const location = await memberLocation(ctx.db, user);
-  if (!location) throw new Refusal(404, 'Lokasi presensi belum diatur. Hubungi administrator.', true);
+  if (!location) throw softRefusal('Lokasi presensi belum diatur. Hubungi administrator.', 404);
   return distanceMetres(lat, long, location.lat, location.long);
 }
 

@@ -3,7 +3,7 @@ import type { SideStatus } from '../../../src/api/protocol';
 import { type Attendance, type AttendanceUpdate, MAX_KEY, type User } from '../db/schema';
 import { writeTransaction } from '../db/transaction';
 import { type Ctx, nowIso } from './context';
-import { Refusal, badInput } from './errors';
+import { badInput, softRefusal } from './errors';
 import { workingHours } from './org-settings';
 import { deriveDayStatus, isSideStatus } from './status';
 import { isTimeOfDay, minutesLate, secondsOfDay } from './time';
@@ -48,13 +48,13 @@ export async function correctRecord(ctx: Ctx, admin: User, input: CorrectionInpu
   if (input.keterangan.length > 1000) throw badInput('Keterangan paling panjang 1000 karakter');
   const keterangan = input.keterangan.trim();
   if (masuk && pulang && secondsOfDay(pulang) < secondsOfDay(masuk)) {
-    throw new Refusal(422, 'Jam pulang tidak boleh sebelum jam masuk', true);
+    throw softRefusal('Jam pulang tidak boleh sebelum jam masuk');
   }
   const hours = await workingHours(ctx.db);
 
   for (let i = 0; i < MAX_ATTEMPTS; i++) {
     const before = id > MAX_KEY ? undefined : await ctx.db.selectFrom('attendance').selectAll().where('id', '=', id).executeTakeFirst();
-    if (!before) throw new Refusal(404, 'Data presensi tidak ditemukan', true);
+    if (!before) throw softRefusal('Data presensi tidak ditemukan', 404);
     const changes: AttendanceUpdate = {
       masuk,
       pulang,
@@ -86,7 +86,7 @@ export async function correctRecord(ctx: Ctx, admin: User, input: CorrectionInpu
       return `Data presensi ${member?.name ?? ''} tanggal ${before.tanggal} berhasil diperbarui`.replace('  ', ' ');
     }
   }
-  throw new Refusal(409, 'Data presensi sedang diubah. Coba lagi.', true);
+  throw softRefusal('Data presensi sedang diubah. Coba lagi.', 409);
 }
 
 function snapshot(a: Attendance): string {

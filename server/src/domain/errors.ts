@@ -6,13 +6,20 @@ export class Refusal extends Error {
    * app judges by `status` answer a soft refusal with 200 and `status: false`, so that the app
    * shows its message; every other refusal is an error answer with `httpStatus`.
    */
+  readonly soft: boolean;
+
   constructor(
     readonly httpStatus: number,
     message: string,
-    readonly soft = false,
+    options: { soft?: boolean } = {},
   ) {
     super(message);
+    this.soft = options.soft ?? false;
   }
 }
 
+/** A request that is not what the operation takes: always an error answer. */
 export const badInput = (message: string) => new Refusal(400, message);
+
+/** A refusal of what was asked (see `soft`); `httpStatus` is what the other operations answer. */
+export const softRefusal = (message: string, httpStatus = 422) => new Refusal(httpStatus, message, { soft: true });

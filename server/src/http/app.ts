@@ -5,17 +5,14 @@ import http from 'node:http';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import { type DatabaseConfig, type Settings, loadSettings } from '../config';
 import { openDatabase, sharedConfigOf } from '../db/connect';
 import { STORAGE_ANSWERS, storageFailure } from '../db/failures';
-import { checkWritable } from '../db/health';
 import { createReadPool } from '../db/read-pool';
 import { migrateToLatest } from '../db/migrations';
 import type { Database } from '../db/schema';
-import { avatarPng } from '../domain/avatar';
 import type { Ctx } from '../domain/context';
-import { findUserById } from '../domain/members';
 import { type Clock, systemClock } from '../domain/time';
 import { registerCompression, registerWeb } from './delivery';
 import { observe } from './observe';
@@ -26,6 +23,7 @@ import { adminRoutes } from './routes/admin';
 import { attendanceRoutes } from './routes/attendance';
 import { newsRoutes } from './routes/news';
 import { reportRoutes } from './routes/reports';
+import { resourceRoutes } from './routes/resources';
 
 export interface AppOptions {
   /** A database the caller opened and will close; otherwise `database` (or the settings') is opened and closed with the app. */
@@ -171,30 +169,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   adminRoutes(app, ctx);
   newsRoutes(app, ctx);
 
-  app.get('/healthz', async (_request, reply) => {
-    try {
-      await sql`select 1`.execute(db);
-    } catch {
-      return send(reply, 503, false, 'Basis data tidak dapat dihubungi');
-    }
-    try {
-      await checkWritable(ctx);
-    } catch (err) {
-      const full = storageFailure(err) === 'full';
-      return send(reply, 503, false, full ? 'Penyimpanan basis data penuh' : 'Basis data tidak dapat ditulisi');
-    }
-    return send(reply, 200, true, 'OK', { database: settings.database.kind });
-  });
-
-  app.get<{ Params: { file: string } }>('/avatars/:file', async (request, reply) => {
-    const m = /^(\d{1,9})\.png$/.exec(request.params.file);
-    const user = m ? await findUserById(db, Number(m[1])) : undefined;
-    if (!user) return send(reply, 404, false, 'Gambar tidak ditemukan');
-    return reply
-      .header('content-type', 'image/png')
-      .header('cache-control', 'public, max-age=86400')
-      .send(avatarPng(String(user.id)));
-  });
+  resourceRoutes(app, ctx);
 
   const web = options.web ? path.resolve(options.web) : undefined;
   let servesPage: ((request: FastifyRequest) => boolean) | undefined;

@@ -1,0 +1,37 @@
+// The two addresses outside /api/: the health check, for the operator's monitoring, and the
+// members' pictures that the profile's `image` points at.
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { storageFailure } from '../../db/failures';
+import { checkWritable } from '../../db/health';
+import { avatarPng } from '../../domain/avatar';
+import type { Ctx } from '../../domain/context';
+import { findUserById } from '../../domain/members';
+import { send } from '../operation';
+
+export function resourceRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/healthz', async (_request, reply) => {
+    try {
+      await sql`select 1`.execute(ctx.db);
+    } catch {
+      return send(reply, 503, false, 'Basis data tidak dapat dihubungi');
+    }
+    try {
+      await checkWritable(ctx);
+    } catch (err) {
+      const full = storageFailure(err) === 'full';
+      return send(reply, 503, false, full ? 'Penyimpanan basis data penuh' : 'Basis data tidak dapat ditulisi');
+    }
+    return send(reply, 200, true, 'OK', { database: ctx.settings.database.kind });
+  });
+
+  app.get<{ Params: { file: string } }>('/avatars/:file', async (request, reply) => {
+    const m = /^(\d{1,9})\.png$/.exec(request.params.file);
+    const user = m ? await findUserById(ctx.db, Number(m[1])) : undefined;
+    if (!user) return send(reply, 404, false, 'Gambar tidak ditemukan');
+    return reply
+      .header('content-type', 'image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .send(avatarPng(String(user.id)));
+  });
+}
