@@ -2,6 +2,7 @@
 // 0 done, 1 refused or failed, 2 wrong usage, 3 a file or the database cannot be reached.
 import path from 'node:path';
 import type { DatabaseConfig } from './config';
+import { errorCode } from './db/failures';
 
 export const EXIT = { ok: 0, refused: 1, usage: 2, unreachable: 3 } as const;
 
@@ -46,18 +47,9 @@ function hostOf(url: string): string {
   }
 }
 
-function codeOf(err: unknown): string | undefined {
-  if (typeof err !== 'object' || err === null) return undefined;
-  const code = (err as { code?: unknown }).code;
-  if (typeof code === 'string') return code;
-  // A connection to a host with several addresses fails with every attempt's error.
-  const inner = (err as { errors?: unknown[] }).errors;
-  return Array.isArray(inner) && inner.length > 0 ? codeOf(inner[0]) : undefined;
-}
-
 /** The line for a database that cannot be opened or reached; undefined when the error is something else. */
 export function describeDatabaseFailure(err: unknown, database: DatabaseConfig): string | undefined {
-  const code = codeOf(err);
+  const code = errorCode(err);
   if (code === undefined) return undefined;
   if (database.kind === 'postgres') {
     const why = NETWORK_CODES[code] ?? POSTGRES_CODES[code];

@@ -64,6 +64,20 @@ export interface AbsenHariIniData {
 export type SideStatus = 'HADIR' | 'TIDAKHADIR' | 'SAKIT' | 'IZIN' | 'DINASLUAR';
 export const SIDE_STATUSES: readonly SideStatus[] = ['HADIR', 'TIDAKHADIR', 'SAKIT', 'IZIN', 'DINASLUAR'];
 
+/** The words of each side status, as rows and exports write them. */
+export const SIDE_WORDS: Record<SideStatus, string> = {
+  HADIR: 'Hadir',
+  SAKIT: 'Sakit',
+  IZIN: 'Izin',
+  TIDAKHADIR: 'Tidak Hadir',
+  DINASLUAR: 'Dinas Luar',
+};
+
+/** Whether a value, as stored or sent, is one of the side statuses. */
+export function isSideStatus(v: unknown): v is SideStatus {
+  return typeof v === 'string' && (SIDE_STATUSES as readonly string[]).includes(v);
+}
+
 /** The numeric day status of each side status. */
 export const STATUS_CODE: Record<SideStatus, number> = {
   HADIR: 1,

@@ -11,9 +11,18 @@ const PG_FULL = new Set(['53100']);
 const PG_UNAVAILABLE_CLASSES = ['08', '53', '57P', '58'];
 const NETWORK = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EPIPE', 'EAI_AGAIN']);
 
-export function storageFailure(err: unknown): StorageFailure | undefined {
+/** A driver error's code; a connection to a host of several addresses fails with each attempt's error. */
+export function errorCode(err: unknown): string | undefined {
   if (typeof err !== 'object' || err === null) return undefined;
   const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string') return code;
+  const inner = (err as { errors?: unknown[] }).errors;
+  return Array.isArray(inner) && inner.length > 0 ? errorCode(inner[0]) : undefined;
+}
+
+export function storageFailure(err: unknown): StorageFailure | undefined {
+  if (typeof err !== 'object' || err === null) return undefined;
+  const code = errorCode(err);
   const message = err instanceof Error ? err.message : '';
   if (typeof code === 'string') {
     if (SQLITE_FULL.has(code) || PG_FULL.has(code)) return 'full';

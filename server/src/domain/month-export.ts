@@ -1,10 +1,11 @@
 // A month's attendance for payroll: the monthly counts exactly as the app exports them, and every
 // record of the month, one row per member per day, with times, places and a readable status.
-import type { MonthRecord } from '../../../src/api/protocol';
+import { type MonthRecord, SIDE_WORDS } from '../../../src/api/protocol';
 import type { Attendance } from '../db/schema';
 import { type Ctx, today } from './context';
 import { badInput } from './errors';
 import { monthlyCountsOf } from './reports';
+import { isSideStatus } from './status';
 import { lastDayOfMonth } from './time';
 
 /** One row of the day sheet; the field order is the column order. */
@@ -38,14 +39,6 @@ const CODE_TEXT: Record<number, string> = {
   6: 'Dinas Luar',
 };
 
-const SIDE_TEXT: Record<string, string> = {
-  HADIR: 'Hadir',
-  SAKIT: 'Sakit',
-  IZIN: 'Izin',
-  TIDAKHADIR: 'Tidak Hadir',
-  DINASLUAR: 'Dinas Luar',
-};
-
 type StatusFields = Pick<Attendance, 'status_id' | 'statusmasuk' | 'statuspulang' | 'masuk' | 'pulang' | 'terlambat' | 'tanggal'>;
 
 /**
@@ -55,8 +48,8 @@ type StatusFields = Pick<Attendance, 'status_id' | 'statusmasuk' | 'statuspulang
  */
 export function dayStatusText(r: StatusFields, hariIni: string): string {
   let text = CODE_TEXT[Number(r.status_id)] ?? `Kode ${r.status_id}`;
-  const masuk = r.statusmasuk ? SIDE_TEXT[r.statusmasuk] : undefined;
-  const pulang = r.statuspulang ? SIDE_TEXT[r.statuspulang] : undefined;
+  const masuk = isSideStatus(r.statusmasuk) ? SIDE_WORDS[r.statusmasuk] : undefined;
+  const pulang = isSideStatus(r.statuspulang) ? SIDE_WORDS[r.statuspulang] : undefined;
   if (masuk && pulang && masuk !== pulang) text += ` (masuk ${masuk}, pulang ${pulang})`;
   if (Number(r.status_id) === 1 && Number(r.terlambat) > 0) text += ', terlambat';
   if (r.masuk !== null && r.pulang === null && r.tanggal < hariIni) text += ', belum presensi pulang';

@@ -1,12 +1,8 @@
 // The day status of a record, derived from its check-in and check-out statuses by the rule the
 // app shares (the protocol module), so that every pair written is one the app's rows draw.
-import { type DayStatus, deriveDayStatus, SIDE_STATUSES, STATUS_CODE, type SideStatus } from '../../../src/api/protocol';
+import { type DayStatus, deriveDayStatus, isSideStatus, STATUS_CODE, type SideStatus } from '../../../src/api/protocol';
 
-export { deriveDayStatus, STATUS_CODE, type DayStatus };
-
-export function isSideStatus(v: unknown): v is SideStatus {
-  return typeof v === 'string' && (SIDE_STATUSES as readonly string[]).includes(v);
-}
+export { deriveDayStatus, isSideStatus, STATUS_CODE, type DayStatus };
 
 /** The record a generation writes for a day without one. */
 export const ABSENT: DayStatus & { statusmasuk: SideStatus; statuspulang: SideStatus } = {

@@ -1,6 +1,6 @@
 // What an attendance row shows, decided from the record's two status fields. The server decides
 // the statuses; the app only tells code 1 from the rest and compares whole status texts.
-import { SIDE_STATUSES, type SideStatus } from '@/api/protocol';
+import { SIDE_STATUSES, SIDE_WORDS, type SideStatus } from '@/api/protocol';
 
 import type { ColorName } from '../colors';
 
@@ -54,15 +54,6 @@ const STATUS_TEXTS = new Map<string, { line: string; card: ColorName }>([
   ['SAKITSAKIT', { line: 'Status : Sakit', card: 'red2' }],
   ['TIDAKHADIR', { line: 'Status : Tidak Hadir', card: 'red2' }],
 ]);
-
-/** The words of each side status in a status line. */
-const SIDE_WORDS: Record<SideStatus, string> = {
-  HADIR: 'Hadir',
-  SAKIT: 'Sakit',
-  IZIN: 'Izin',
-  TIDAKHADIR: 'Tidak Hadir',
-  DINASLUAR: 'Dinas Luar',
-};
 
 /** A status text read as a check-in status followed by a check-out status or nothing, or null. */
 function sidesOf(text: string): SideStatus[] | null {
