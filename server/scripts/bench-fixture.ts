@@ -8,7 +8,7 @@ import { sql } from 'kysely';
 import type { DatabaseConfig } from '../src/config';
 import { openDatabase, quoteIdent, type OpenDatabase } from '../src/db/connect';
 import type { NewAttendance } from '../src/db/schema';
-import { setWorkingHours } from '../src/domain/org-settings';
+import { setHours } from '../src/domain/calendar';
 import { addLocation } from '../src/domain/registry';
 import { addDays } from '../src/domain/time';
 import { newToken } from '../src/domain/tokens';
@@ -85,7 +85,8 @@ export async function createOrganisation(members: number, days: number, label: s
     memberIds.push(...(await db.insertInto('users').values(rows).returning('id').execute()).map((r) => r.id));
   }
   await addLocation(db, { name: 'Kantor Pusat', ...OFFICE }, stamp);
-  await setWorkingHours(db, '08:00:00', '16:00:00');
+  // Every day a working day: the most a generation or a month can hold.
+  await setHours(db, { masuk: '08:00:00', pulang: '16:00:00', days: [1, 2, 3, 4, 5, 6, 7], lokasi: null }, stamp);
 
   const batch: NewAttendance[] = [];
   const flush = async () => {

@@ -29,14 +29,13 @@ import {
   minAppVersion,
   readSetting,
   removeSetting,
-  setWorkingHours,
   tokenTtlHours,
-  workingHours,
   writeSetting,
 } from './domain/org-settings';
 import { readinessWarnings } from './domain/readiness';
+import { WEEKDAYS, dayText, weekOfScope } from './domain/calendar';
 import { addLocation, addWifi, listLocations, listWifi, removeLocation, removeWifi } from './domain/registry';
-import { systemClock } from './domain/time';
+import { type Clock, systemClock, zoned } from './domain/time';
 import { runUntilStopped } from './lifecycle';
 import { createLogger } from './log';
 import { FileError, importUsers } from './user-import';
@@ -44,12 +43,15 @@ import { audit, checkAuditOptions } from './commands/audit';
 import { locationLabel, resolveLocation } from './domain/branches';
 import { setLocation, setLocationTarget } from './commands/branches';
 import { exportMonth, exportOptions } from './commands/export';
+import { holidayCommand, holidayUsage, hoursCommand, suggestCommand } from './commands/calendar';
 
 export interface Io {
   stdin: NodeJS.ReadStream;
   stdout: NodeJS.WritableStream;
   stderr: NodeJS.WritableStream;
   env: NodeJS.ProcessEnv;
+  /** The clock of "today" (a test's own); the system's by default. */
+  clock?: Clock;
 }
 
 const USAGE = `Pemakaian: kolvara-server PERINTAH
@@ -73,8 +75,18 @@ const USAGE = `Pemakaian: kolvara-server PERINTAH
   location list | location remove ID
   wifi add --ssid SSID --bssid BSSID [--location ID]
   wifi list | wifi remove ID|BSSID
-  hours set --masuk HH:mm:ss --pulang HH:mm:ss
-  hours show
+  hours set --masuk HH:mm:ss --pulang HH:mm:ss [--day HARI[,HARI...]] [--location ID]
+                                    jam kerja; tanpa --day: semua hari kerja
+  hours off HARI[,HARI...] [--location ID]
+                                    hari libur mingguan (HARI: senin selasa rabu kamis jumat sabtu minggu)
+  hours show [--location ID]        minggu kerja organisasi atau lokasi
+  hours reset --location ID         lokasi kembali mengikuti minggu organisasi
+  holiday add YYYY-MM-DD [--to YYYY-MM-DD] --name NAMA [--location ID]
+  holiday remove YYYY-MM-DD [--to YYYY-MM-DD] [--location ID]
+  holiday list [--year YYYY] [--location ID]
+  holiday import FILE.csv|FILE.ics [--location ID]
+                                    CSV tanggal;nama[;lokasi] atau iCalendar (acara sehari penuh)
+  holiday suggest --year YYYY       usulan libur nasional Indonesia sebagai CSV untuk holiday import
   config show                       pengaturan yang berlaku
   config set min-app-version VERSI | config set token-ttl-hours JAM
   config unset min-app-version | config unset token-ttl-hours
@@ -91,7 +103,7 @@ Kode keluar: 0 selesai, 1 ditolak atau gagal, 2 salah pemakaian, 3 berkas atau b
 tidak dapat dicapai.
 `;
 
-const VALUE_OPTIONS = ['port', 'host', 'web', 'name', 'lat', 'long', 'radius', 'ssid', 'bssid', 'masuk', 'pulang', 'schema', 'location', 'member', 'from', 'to', 'month', 'out'] as const;
+const VALUE_OPTIONS = ['port', 'host', 'web', 'name', 'lat', 'long', 'radius', 'ssid', 'bssid', 'masuk', 'pulang', 'schema', 'location', 'member', 'from', 'to', 'month', 'out', 'day', 'year'] as const;
 const FLAG_OPTIONS = ['admin', 'demo', 'help', 'none', 'csv'] as const;
 
 function need(args: ParsedArgs, name: string): string {
@@ -113,11 +125,11 @@ function positional(args: ParsedArgs, index: number, what: string): string {
   return v;
 }
 
-async function withDatabase<T>(settings: Settings, fn: (ctx: Ctx, open: OpenDatabase) => Promise<T>): Promise<T> {
+async function withDatabase<T>(settings: Settings, fn: (ctx: Ctx, open: OpenDatabase) => Promise<T>, clock: Clock = systemClock): Promise<T> {
   const open = openDatabase(settings.database);
   try {
     await open.prepare();
-    return await fn({ db: open.db, clock: systemClock, settings }, open);
+    return await fn({ db: open.db, clock, settings }, open);
   } finally {
     await open.close();
   }
@@ -176,7 +188,7 @@ async function serve(io: Io, settings: Settings, args: ParsedArgs): Promise<numb
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   io.stdout.write(`Kolvara server berjalan di http://${shown}:${actualPort}/ (${describeDatabase(settings)}, zona waktu ${settings.timeZone})\n`);
   if (web) io.stdout.write(`Aplikasi web: http://${shown}:${actualPort}/\n`);
-  for (const warning of await readinessWarnings(open.db)) io.stdout.write(`Peringatan: ${warning}\n`);
+  for (const warning of await readinessWarnings(open.db, Number(zoned(new Date(), settings.timeZone).tanggal.slice(0, 4)))) io.stdout.write(`Peringatan: ${warning}\n`);
   io.stdout.write('Tekan Ctrl-C untuk berhenti.\n');
   return runUntilStopped(app, io, settings.shutdownGraceMs, io.env);
 }
@@ -308,20 +320,6 @@ async function wifi(io: Io, settings: Settings, args: ParsedArgs): Promise<numbe
   });
 }
 
-async function hours(io: Io, settings: Settings, args: ParsedArgs): Promise<number> {
-  const sub = positional(args, 1, 'Subperintah hours (set, show)');
-  return withDatabase(settings, async (ctx) => {
-    if (sub === 'set') {
-      await setWorkingHours(ctx.db, need(args, 'masuk'), need(args, 'pulang'));
-    } else if (sub !== 'show') {
-      throw new UsageError(`Subperintah hours tidak dikenal: ${sub}`);
-    }
-    const h = await workingHours(ctx.db);
-    io.stdout.write(`Jam kerja: ${h.masuk} - ${h.pulang}\n`);
-    return 0;
-  });
-}
-
 const CONFIG_KEYS = { 'min-app-version': 'min_app_version', 'token-ttl-hours': 'token_ttl_hours' } as const;
 
 async function config(io: Io, settings: Settings, args: ParsedArgs): Promise<number> {
@@ -341,12 +339,13 @@ async function config(io: Io, settings: Settings, args: ParsedArgs): Promise<num
       throw new UsageError(`Subperintah config tidak dikenal: ${sub}`);
     }
     const source = async (key: 'min_app_version' | 'token_ttl_hours') => ((await readSetting(ctx.db, key)) !== undefined ? 'basis data' : 'lingkungan/bawaan');
-    const h = await workingHours(ctx.db);
+    const { week, legacy } = await weekOfScope(ctx.db, null);
+    const h = legacy ? `${week[0]!.masuk} - ${week[0]!.pulang} setiap hari` : WEEKDAYS.map((d, i) => `${d} ${dayText(week[i] ?? null)}`).join(', ');
     io.stdout.write(
       [
         `basis data          ${describeDatabase(settings)}`,
         `zona waktu          ${settings.timeZone}`,
-        `jam kerja           ${h.masuk} - ${h.pulang}`,
+        `jam kerja           ${h}`,
         `min-app-version     ${await minAppVersion(ctx)} (${await source('min_app_version')})`,
         `token-ttl-hours     ${await tokenTtlHours(ctx)} (${await source('token_ttl_hours')})`,
         `alamat publik       ${settings.publicUrl ?? '(dari alamat permintaan)'}`,
@@ -389,7 +388,12 @@ export async function main(argv: string[], io: Io = { stdin: process.stdin, stdo
       case 'wifi':
         return await wifi(io, settings, args);
       case 'hours':
-        return await hours(io, settings, args);
+        return await withDatabase(settings, (ctx) => hoursCommand(io.stdout, ctx, args), io.clock);
+      case 'holiday':
+        holidayUsage(args);
+        // Suggestions come from the library alone: no database is opened for them.
+        if (args.positionals[1] === 'suggest') return await suggestCommand(io.stdout, io.stderr, args);
+        return await withDatabase(settings, (ctx) => holidayCommand(io.stdout, io.stderr, ctx, args), io.clock);
       case 'config':
         return await config(io, settings, args);
       case 'backup':
@@ -398,10 +402,10 @@ export async function main(argv: string[], io: Io = { stdin: process.stdin, stdo
         return await copyToPostgres(io, settings, positional(args, 1, 'Alamat PostgreSQL tujuan'), args.options.schema);
       case 'audit':
         checkAuditOptions(args);
-        return await withDatabase(settings, (ctx) => audit(io.stdout, ctx, args));
+        return await withDatabase(settings, (ctx) => audit(io.stdout, ctx, args), io.clock);
       case 'export': {
         const options = exportOptions(args);
-        return await withDatabase(settings, (ctx) => exportMonth(io.stdout, ctx, options));
+        return await withDatabase(settings, (ctx) => exportMonth(io.stdout, ctx, options), io.clock);
       }
       default:
         throw new UsageError(`Perintah tidak dikenal: ${command}`);

@@ -9,6 +9,7 @@ import { describeDatabaseFailure } from './cli-errors';
 import { FileError } from './user-import';
 import { openDatabase, quoteIdent } from './db/connect';
 import { DERIVED_TABLES } from './db/month-summaries';
+import { SEEDED_TABLES } from './db/migrations';
 import { writeTransaction } from './db/transaction';
 import { Refusal } from './domain/errors';
 
@@ -64,12 +65,15 @@ export async function copyToPostgres(io: CopyIo, settings: Settings, url: string
     const to = target.db as Kysely<any>;
     const tables = await tablesInOrder(from);
     for (const table of tables) {
+      if (SEEDED_TABLES.includes(table)) continue;
       const row = await to.selectFrom(table).select(sql`1`.as('x')).limit(1).executeTakeFirst();
       if (row) throw new Refusal(409, `Basis data tujuan tidak kosong (tabel ${table} berisi data); pindahkan hanya ke basis data atau skema yang baru`);
     }
     const copied: string[] = [];
     await writeTransaction(to, async (trx) => {
       for (const table of tables) {
+        // What the target's migration put there for a new organisation gives way to the source's own.
+        if (SEEDED_TABLES.includes(table)) await trx.deleteFrom(table).execute();
         let count = 0;
         let hasId = false;
         for (let offset = 0; ; offset += BATCH) {

@@ -169,7 +169,7 @@ describe(`audit and month export (${DB_KIND})`, () => {
       ),
       text,
     );
-    assert.match(text, /2025-03-06 09:00:00 {2}generate oleh admin \(Admin Uji\): 2025-03-01 s\.d\. 2025-03-05, 13 data baru/);
+    assert.match(text, /2025-03-06 09:00:00 {2}generate oleh admin \(Admin Uji\): 2025-03-01 s\.d\. 2025-03-05, 7 data baru/);
   });
 
   const filters: [string, string[], string[]][] = [
@@ -185,13 +185,13 @@ describe(`audit and month export (${DB_KIND})`, () => {
     test(`audit filter: ${name}`, async () => {
       const text = await ok(h, ['audit', ...args]);
       assert.deepEqual(entriesOf(text), expected);
-      if (expected.length === 0) assert.match(text, /Tidak ada koreksi atau generate presensi yang cocok/);
+      if (expected.length === 0) assert.match(text, /Tidak ada koreksi, generate presensi, atau perubahan kalender yang cocok/);
     });
   }
 
   test('audit --csv writes the same entries for a spreadsheet', async () => {
     const rows = parseCsv(await ok(h, ['audit', '--csv', '--to', '2025-03-07']));
-    assert.deepEqual(rows[0], ['waktu', 'jenis', 'oleh', 'oleh_nama', 'anggota', 'anggota_nama', 'tanggal', 'tanggal_awal', 'tanggal_akhir', 'perubahan', 'keterangan', 'jumlah']);
+    assert.deepEqual(rows[0], ['waktu', 'jenis', 'oleh', 'oleh_nama', 'anggota', 'anggota_nama', 'tanggal', 'tanggal_awal', 'tanggal_akhir', 'perubahan', 'keterangan', 'jumlah', 'lokasi']);
     assert.deepEqual(rows.slice(1), [
       [
         '2025-03-07 10:00:00',
@@ -206,8 +206,9 @@ describe(`audit and month export (${DB_KIND})`, () => {
         'masuk: - → 08:00:00; pulang: - → 12:00:00; statusmasuk: TIDAKHADIR → HADIR; statuspulang: TIDAKHADIR → SAKIT; status_id: 4 → 2; statuskehadiran: TIDAKHADIR → HADIRSAKIT',
         'Pulang sakit',
         '',
+        '',
       ],
-      ['2025-03-06 09:00:00', 'generate', 'admin', 'Admin Uji', '', '', '', '2025-03-01', '2025-03-05', '', '', '13'],
+      ['2025-03-06 09:00:00', 'generate', 'admin', 'Admin Uji', '', '', '', '2025-03-01', '2025-03-05', '', '', '7', ''],
     ]);
   });
 
@@ -248,7 +249,7 @@ describe(`audit and month export (${DB_KIND})`, () => {
   test('export writes "Users" exactly as the app exports the month, and every member\'s every day', async () => {
     const file = path.join(tmp, 'maret.xlsx');
     fs.writeFileSync(file, 'an older file');
-    assert.match(await ok(h, ['export', '--month', '2025-03', '--out', file]), /Bulan 2025-03: 15 data presensi dari 3 anggota/);
+    assert.match(await ok(h, ['export', '--month', '2025-03', '--out', file]), /Bulan 2025-03: 9 data presensi dari 3 anggota dan 30 hari libur/);
     const wb = await readWorkbook(fs.readFileSync(file));
     assert.deepEqual(wb.worksheets.map((s) => s.name), ['Users', 'Harian']);
 
@@ -256,19 +257,24 @@ describe(`audit and month export (${DB_KIND})`, () => {
     const answer = await h.call('filterbulanan', { access_token: admin, bulan: '03', tahun: '2025' });
     const app = await readWorkbook(buildWorkbook(answer.body.data));
     assert.deepEqual(cells(wb.getWorksheet('Users')!), cells(app.getWorksheet('Users')!));
-    assert.deepEqual(cells(wb.getWorksheet('Users')!)[2], [h.ids.budi, 'Budi Santoso', 1, 0, 0, 0, 1, 3, 0]);
+    // March 2025 has 21 weekdays; budi's only absence is the Monday the generation made.
+    assert.deepEqual(cells(wb.getWorksheet('Users')!)[2], [h.ids.budi, 'Budi Santoso', 1, 0, 0, 0, 1, 1, 0, 21]);
 
     const days = cells(wb.getWorksheet('Harian')!);
     assert.deepEqual(days[0], DAY_HEADER);
-    assert.equal(days.length, 16);
-    assert.deepEqual(days.slice(1).map((r) => `${r[1]} ${r[3]}`), ['andi', 'budi', 'siti'].flatMap((u) => [1, 2, 3, 4, 5].map((d) => `${u} 2025-03-0${d}`)));
+    // The generated and recorded days 1 to 5, and every weekend of the month as a day off.
+    const weekend = (d: number) => [1, 2].includes(d % 7);
+    const march = Array.from({ length: 31 }, (_, i) => i + 1).filter((d) => d <= 5 || weekend(d));
+    assert.equal(days.length, 1 + 3 * march.length);
+    assert.deepEqual(days.slice(1).map((r) => `${r[1]} ${r[3]}`), ['andi', 'budi', 'siti'].flatMap((u) => march.map((d) => `${u} 2025-03-${String(d).padStart(2, '0')}`)));
     const row = (username: string, tanggal: string) => days.find((r) => r[1] === username && r[3] === tanggal);
     const expected: [string, string, unknown[]][] = [
       ['budi', '2025-03-05', ['07:50:00', 'Kantor Pusat', '16:05:00', 'Kantor Pusat', 'Hadir', 0, null]],
       ['siti', '2025-03-05', ['08:20:00', 'Kantor Pusat', null, null, 'Hadir, terlambat, belum presensi pulang', 20, null]],
       ['budi', '2025-03-04', ['08:00:00', null, '12:00:00', null, 'Sakit (masuk Hadir, pulang Sakit)', 0, 'Pulang sakit']],
       ['andi', '2025-03-05', [null, null, null, null, 'Izin', 0, 'Urusan keluarga']],
-      ['andi', '2025-03-01', [null, null, null, null, 'Tidak Hadir', 0, null]],
+      ['andi', '2025-03-03', [null, null, null, null, 'Tidak Hadir', 0, null]],
+      ['andi', '2025-03-01', [null, null, null, null, 'Libur: sabtu', 0, null]],
     ];
     for (const [username, tanggal, rest] of expected) {
       assert.deepEqual(row(username, tanggal)?.slice(4), rest, `${username} ${tanggal}`);
@@ -283,7 +289,7 @@ describe(`audit and month export (${DB_KIND})`, () => {
     assert.ok(text.startsWith('\uFEFF'), 'marked as UTF-8 for spreadsheet programs');
     const rows = parseCsv(text);
     assert.deepEqual(rows[0], DAY_HEADER);
-    assert.equal(rows.length, 16);
+    assert.equal(rows.length, 40);
     assert.deepEqual(
       rows.find((r) => r[1] === 'siti' && r[3] === '2025-03-05'),
       [String(h.ids.siti), 'siti', 'Siti Rahayu', '2025-03-05', '08:20:00', 'Kantor Pusat', '', '', 'Hadir, terlambat, belum presensi pulang', '20', ''],

@@ -16,10 +16,13 @@ before(async () => {
 after(async () => h.close());
 
 let dayCounter = 0;
-/** Moves the clock to a new day (so each test starts without records) at the given Jakarta time. */
+/** Moves the clock to a new working day (so each test starts without records) at the given Jakarta time. */
 function newDay(time: string): string {
-  dayCounter++;
-  const tanggal = new Date(Date.UTC(2025, 2, 5 + dayCounter)).toISOString().slice(0, 10);
+  let tanggal: string;
+  do {
+    dayCounter++;
+    tanggal = new Date(Date.UTC(2025, 2, 5 + dayCounter)).toISOString().slice(0, 10);
+  } while ([0, 6].includes(new Date(`${tanggal}T00:00:00Z`).getUTCDay()));
   h.clock.setJakarta(`${tanggal} ${time}`);
   return tanggal;
 }
@@ -224,7 +227,7 @@ describe('check-out', () => {
 describe('what the capture screen reads', () => {
   test('jamabsen, ceklokasipresensi and getwifisetting answer the registry with the right types', async () => {
     const hours = await h.call('jamAbsen', { access_token: budi });
-    assert.deepEqual(hours.body.data, { masuk: '08:00:00', pulang: '16:00:00' });
+    assert.deepEqual(hours.body.data, { masuk: '08:00:00', pulang: '16:00:00', hari_kerja: true });
     const loc = await h.call('ceklokasipresensi', { access_token: budi });
     assert.deepEqual(loc.body.data, [{ lokasipresensi_id: h.ids.office, lokasi: 'Kantor Pusat', radius: 100, lat: OFFICE.lat, long: OFFICE.long }]);
     const wifi = await h.call('getwifisetting', { access_token: budi });

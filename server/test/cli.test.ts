@@ -105,6 +105,8 @@ describe('registry and working hours', () => {
     assert.equal((await run(env, ['wifi', 'add', '--ssid', 'Gudang-AP', '--bssid', 'AA-BB-CC-00-11-22'])).code, 0);
     assert.equal((await run(env, ['wifi', 'add', '--ssid', 'Lagi', '--bssid', 'aa:bb:cc:00:11:22'])).code, 1, 'a BSSID is registered once');
     assert.equal((await run(env, ['hours', 'set', '--masuk', '07:30:00', '--pulang', '15:30:00'])).code, 0);
+    // The weekend too, so that the answer below does not depend on the day the test runs.
+    assert.equal((await run(env, ['hours', 'set', '--masuk', '07:30:00', '--pulang', '15:30:00', '--day', 'sabtu,minggu'])).code, 0);
     assert.equal((await run(env, ['hours', 'set', '--masuk', '16:00:00', '--pulang', '08:00:00'])).code, 1);
     assert.equal((await run(env, ['location', 'add', '--name', 'X', '--lat', '-100', '--long', '0', '--radius', '5'])).code, 1);
     for (const args of [['location', 'remove', '3000000000'], ['wifi', 'remove', '99999999999']]) {
@@ -118,7 +120,7 @@ describe('registry and working hours', () => {
       const login = await app.inject({ method: 'POST', url: '/api/login', payload: { username: 'budi', password: 'b', version_app: '1.1.0' } });
       const token = login.json().data.access_token;
       const call = async (p: string) => (await app.inject({ method: 'POST', url: `/api/${p}`, payload: { access_token: token } })).json().data;
-      assert.deepEqual(await call('jamabsen'), { masuk: '07:30:00', pulang: '15:30:00' });
+      assert.deepEqual(await call('jamabsen'), { masuk: '07:30:00', pulang: '15:30:00', hari_kerja: true });
       assert.deepEqual((await call('ceklokasipresensi')).map((l: { lokasi: string; radius: number }) => [l.lokasi, l.radius]), [['Gudang', 75]]);
       assert.deepEqual((await call('getwifisetting')).map((w: { bssid: string }) => w.bssid), ['aa:bb:cc:00:11:22']);
     } finally {
@@ -143,13 +145,20 @@ describe('demo organisation', () => {
     const [loc] = await db.selectFrom('locations').selectAll().execute();
     assert.deepEqual([loc?.name, loc?.lat, loc?.long, loc?.radius], ['Kantor Pusat', -6.175392, 106.827153, 100]);
     assert.deepEqual((await db.selectFrom('wifi_networks').select(['ssid', 'bssid']).execute()), [{ ssid: 'Kolvara-Kantor', bssid: 'a4:2b:b0:11:22:33' }]);
-    const hours = await db.selectFrom('settings').selectAll().orderBy('key').execute();
-    assert.deepEqual(hours.map((s) => s.value), ['08:00:00', '16:00:00']);
+    const week = await db.selectFrom('work_days').select(['hari', 'masuk', 'pulang']).where('lokasi_id', 'is', null).orderBy('hari').execute();
+    assert.deepEqual(
+      week.map((d) => `${d.hari} ${d.masuk}-${d.pulang}`),
+      ['1 08:00:00-16:00:00', '2 08:00:00-16:00:00', '3 08:00:00-16:00:00', '4 08:00:00-16:00:00', '5 08:00:00-16:00:00', '6 null-null', '7 null-null'],
+    );
+    const holidays = new Set((await db.selectFrom('holidays').select('tanggal').execute()).map((d) => d.tanggal));
+    assert.ok(holidays.size >= 10, "the year's national holidays");
     assert.ok((await db.selectFrom('news').select('id').execute()).length >= 1);
 
     const today = zoned(new Date(), 'Asia/Jakarta').tanggal;
     const records = await db.selectFrom('attendance').selectAll().execute();
     assert.equal(records.filter((a) => a.tanggal >= today).length, 0, 'nothing today or later');
+    const dayOff = (d: string) => [0, 6].includes(new Date(`${d}T00:00:00Z`).getUTCDay()) || holidays.has(d);
+    assert.deepEqual(records.filter((a) => dayOff(a.tanggal)).map((a) => a.tanggal), [], 'history on working days only');
     assert.ok(records.every(drawable));
     const kinds = new Set(records.map((a) => `${a.status_id}:${a.statuskehadiran}`));
     for (const k of ['1:null', '2:SAKITSAKIT', '3:IZINIZIN', '4:TIDAKHADIR', '6:DINASLUARDINASLUAR', '2:HADIRSAKIT', '3:HADIRIZIN', '3:IZIN']) {

@@ -10,7 +10,7 @@ import { type DatabaseConfig, loadSettings } from '../src/config';
 import { type OpenDatabase, openDatabase, quoteIdent } from '../src/db/connect';
 import type { Ctx } from '../src/domain/context';
 import { createUser } from '../src/domain/members';
-import { setWorkingHours } from '../src/domain/org-settings';
+import { setHours } from '../src/domain/calendar';
 import { addLocation, addWifi } from '../src/domain/registry';
 import type { Clock } from '../src/domain/time';
 import { type AppOptions, buildApp } from '../src/http/app';
@@ -98,7 +98,7 @@ export interface Harness {
 
 export interface HarnessOptions {
   app?: Partial<AppOptions>;
-  /** Create the organisation (admin, budi, siti, andi, the office, its Wi-Fi, 08:00-16:00). Default true. */
+  /** Create the organisation (admin, budi, siti, andi, the office, its Wi-Fi, Monday to Friday 08:00-16:00). Default true. */
   seed?: boolean;
   /** SQLite in a file, for tests that also run the command line. */
   onDisk?: boolean;
@@ -123,7 +123,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     }
     ids.office = (await addLocation(db.db, { name: 'Kantor Pusat', ...OFFICE }, created)).id;
     await addWifi(db.db, 'Kolvara-Kantor', BSSID, created);
-    await setWorkingHours(db.db, '08:00:00', '16:00:00');
+    await setHours(db.db, { masuk: '08:00:00', pulang: '16:00:00', lokasi: null }, created);
   }
   const call = async (op: OperationName, body: unknown) => {
     const res = await app.inject({

@@ -46,7 +46,8 @@ async function counted(bulan: string, tahun: string, today: string): Promise<Mon
 async function reported(bulan: string, tahun: string): Promise<MonthRecord[]> {
   const r = await h.call('filterbulanan', { access_token: admin, bulan, tahun });
   assert.equal(r.statusCode, 200, JSON.stringify(r.body));
-  return r.body.data;
+  // The working days come from the calendar, not from the records: compared elsewhere.
+  return r.body.data.map(({ hari_kerja: _, ...counts }: MonthRecord) => counts);
 }
 
 function record(userId: number, tanggal: string, i: number): NewAttendance {

@@ -15,6 +15,7 @@ import { splitPassword } from '../src/backup';
 import type { DatabaseConfig } from '../src/config';
 import { quoteIdent } from '../src/db/connect';
 import { readinessWarnings } from '../src/domain/readiness';
+import { addHolidays } from '../src/domain/calendar';
 import { createUser } from '../src/domain/members';
 import { buildApp } from '../src/http/app';
 import { readableLine } from '../src/log';
@@ -133,19 +134,21 @@ describe('start-up warnings', () => {
   test('each gap that stops members is named with its command, and goes once it is filled', async () => {
     const h = await startHarness({ seed: false });
     try {
-      const first = await readinessWarnings(h.db.db);
+      const first = await readinessWarnings(h.db.db, 2025);
       assert.equal(first.length, 3);
       assert.match(first[0]!, /lokasi presensi.*kolvara-server location add/);
       assert.match(first[1]!, /administrator.*kolvara-server user add USERNAME --name "NAMA" --admin/);
-      assert.match(first[2]!, /Jam kerja.*kolvara-server hours set/);
+      assert.match(first[2]!, /Belum ada hari libur tahun 2025.*kolvara-server holiday suggest --year 2025/);
       await createUser(h.db.db, { username: 'kepala', name: 'Kepala', password: PASSWORD, admin: false }, new Date().toISOString());
-      assert.equal((await readinessWarnings(h.db.db)).length, 3, 'a member is no administrator');
+      assert.equal((await readinessWarnings(h.db.db, 2025)).length, 3, 'a member is no administrator');
     } finally {
       await h.close();
     }
     const seeded = await startHarness();
     try {
-      assert.deepEqual(await readinessWarnings(seeded.db.db), []);
+      await addHolidays(seeded.db.db, [{ tanggal: '2025-12-25', nama: 'Hari Raya Natal', lokasi: null }], new Date().toISOString());
+      assert.deepEqual(await readinessWarnings(seeded.db.db, 2025), []);
+      assert.equal((await readinessWarnings(seeded.db.db, 2026)).length, 1, "next year's holidays are not this year's");
     } finally {
       await seeded.close();
     }

@@ -32,9 +32,9 @@ describe('report reads off the request thread', () => {
       await createUser(open.db, { username: u, name, password: PASSWORD, admin }, created);
     }
     const { addLocation } = await import('../src/domain/registry');
-    const { setWorkingHours } = await import('../src/domain/org-settings');
+    const { setHours } = await import('../src/domain/calendar');
     await addLocation(open.db, { name: 'Kantor Pusat', lat: -6.175392, long: 106.827153, radius: 100 }, created);
-    await setWorkingHours(open.db, '08:00:00', '16:00:00');
+    await setHours(open.db, { masuk: '08:00:00', pulang: '16:00:00', lokasi: null }, created);
     const common = { db: open.db, migrate: false, clock, timeZone: 'Asia/Jakarta' };
     inPlace = await buildApp({ ...common, readWorkers: false });
     onWorkers = await buildApp(common);

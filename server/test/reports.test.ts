@@ -77,11 +77,11 @@ describe('generation of default records', () => {
   test('skips days before a member joined, and disabled members', async () => {
     const other = await startHarness();
     try {
-      other.clock.setJakarta('2025-03-10 09:00:00');
-      await createUser(other.db.db, { username: 'baru', name: 'Anggota Baru', password: 'p', admin: false }, new Date(Date.parse('2025-03-08T03:00:00Z')).toISOString());
+      other.clock.setJakarta('2025-03-12 09:00:00');
+      await createUser(other.db.db, { username: 'baru', name: 'Anggota Baru', password: 'p', admin: false }, new Date(Date.parse('2025-03-10T03:00:00Z')).toISOString());
       await other.db.db.updateTable('users').set({ active: 0 }).where('id', '=', other.ids.andi!).execute();
-      const r = await other.call('set_default_presensi', { access_token: await other.login('admin'), start_date: '2025-03-07', end_date: '2025-03-09' });
-      // budi and siti: 3 days each; baru: the 8th and 9th; andi: none.
+      const r = await other.call('set_default_presensi', { access_token: await other.login('admin'), start_date: '2025-03-07', end_date: '2025-03-11' });
+      // Working days Friday 7th, Monday 10th, Tuesday 11th: budi and siti 3 each; baru the 10th and 11th; andi none.
       assert.equal(r.body.data.jumlah, 8);
     } finally {
       await other.close();
@@ -193,9 +193,9 @@ describe('monthly report', () => {
       const { id: _id, name: _name, ...c } = byName[n];
       return c;
     };
-    assert.deepEqual(counts('Budi Santoso'), { hadir: 1, terlambat: 0, belum_presensi_pulang: 0, izin: 0, sakit: 0, alfa: 0, dl: 1 });
-    assert.deepEqual(counts('Siti Rahayu'), { hadir: 1, terlambat: 1, belum_presensi_pulang: 1, izin: 0, sakit: 1, alfa: 0, dl: 0 });
-    assert.deepEqual(counts('Andi Pratama'), { hadir: 0, terlambat: 0, belum_presensi_pulang: 0, izin: 0, sakit: 0, alfa: 2, dl: 0 });
+    assert.deepEqual(counts('Budi Santoso'), { hadir: 1, terlambat: 0, belum_presensi_pulang: 0, izin: 0, sakit: 0, alfa: 0, dl: 1, hari_kerja: 3 });
+    assert.deepEqual(counts('Siti Rahayu'), { hadir: 1, terlambat: 1, belum_presensi_pulang: 1, izin: 0, sakit: 1, alfa: 0, dl: 0, hari_kerja: 3 });
+    assert.deepEqual(counts('Andi Pratama'), { hadir: 0, terlambat: 0, belum_presensi_pulang: 0, izin: 0, sakit: 0, alfa: 2, dl: 0, hari_kerja: 3 });
     const empty = await ok('filterbulanan', { access_token: t.admin, bulan: '01', tahun: '2024' });
     assert.equal(empty.data.length, 3, 'active members are listed with zeros');
     assert.ok(empty.data.every((m: { hadir: number; alfa: number }) => m.hadir === 0 && m.alfa === 0));

@@ -50,6 +50,10 @@ export interface UpdatePasswordRequest extends TokenRequest {
 export interface JamAbsenData {
   masuk: string;
   pulang: string;
+  /** Whether today is a working day for the member (servers with a calendar). */
+  hari_kerja?: boolean;
+  /** On a day off: what makes it one (a holiday's name, or the weekday's). */
+  keterangan?: string;
 }
 
 export interface AbsenHariIniRequest extends TokenRequest {
@@ -176,6 +180,8 @@ export interface MonthRecord {
   sakit: number;
   alfa: number;
   dl: number;
+  /** The member's working days of the month up to today (servers with a calendar). */
+  hari_kerja?: number;
 }
 
 export interface AbsenMasukRequest extends TokenRequest {

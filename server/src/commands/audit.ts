@@ -5,7 +5,7 @@ import type { Ctx } from '../domain/context';
 import { requireUser } from '../domain/members';
 import { toCsv } from './csv';
 
-const CSV_FIELDS = ['waktu', 'jenis', 'oleh', 'oleh_nama', 'anggota', 'anggota_nama', 'tanggal', 'tanggal_awal', 'tanggal_akhir', 'perubahan', 'keterangan', 'jumlah'] as const;
+const CSV_FIELDS = ['waktu', 'jenis', 'oleh', 'oleh_nama', 'anggota', 'anggota_nama', 'tanggal', 'tanggal_awal', 'tanggal_akhir', 'perubahan', 'keterangan', 'jumlah', 'lokasi'] as const;
 
 function shown(v: unknown): string {
   return v === null || v === undefined || v === '' ? '-' : String(v);
@@ -21,9 +21,14 @@ export function changeText(c: FieldChange): string {
 
 /** The entries as a person reads them: one line per entry, then one indented line per changed field. */
 export function auditText(entries: readonly AuditEntry[], timeZone: string): string {
-  if (entries.length === 0) return 'Tidak ada koreksi atau generate presensi yang cocok.\n';
+  if (entries.length === 0) return 'Tidak ada koreksi, generate presensi, atau perubahan kalender yang cocok.\n';
   const lines = [`${entries.length} catatan, terbaru dulu (waktu ${timeZone}):`, ''];
   for (const e of entries) {
+    if (e.kind === 'kalender') {
+      lines.push(`${e.waktu}  ${calendarTitle(e)} diubah oleh ${e.admin ? who(e.admin) : 'baris perintah'}`);
+      for (const c of e.changes) lines.push(`    ${changeText(c)}`);
+      continue;
+    }
     if (e.kind === 'generate') {
       lines.push(`${e.waktu}  generate oleh ${who(e.admin)}: ${e.tanggal_awal} s.d. ${e.tanggal_akhir}, ${e.jumlah} data baru`);
       continue;
@@ -36,10 +41,14 @@ export function auditText(entries: readonly AuditEntry[], timeZone: string): str
   return `${lines.join('\n')}\n`;
 }
 
+function calendarTitle(e: Extract<AuditEntry, { kind: 'kalender' }>): string {
+  return `${e.jenis === 'minggu' ? 'minggu kerja' : 'hari libur'} ${e.lokasi ?? 'organisasi'}`;
+}
+
 export function auditCsv(entries: readonly AuditEntry[]): string {
   const rows = entries.map((e) => ({
     waktu: e.waktu,
-    jenis: e.kind,
+    jenis: e.kind === 'kalender' ? (e.jenis === 'minggu' ? 'minggu_kerja' : 'hari_libur') : e.kind,
     oleh: e.admin?.username ?? '',
     oleh_nama: e.admin?.name ?? '',
     anggota: e.kind === 'koreksi' ? (e.member?.username ?? '') : '',
@@ -47,9 +56,10 @@ export function auditCsv(entries: readonly AuditEntry[]): string {
     tanggal: e.kind === 'koreksi' ? e.tanggal : '',
     tanggal_awal: e.kind === 'generate' ? e.tanggal_awal : '',
     tanggal_akhir: e.kind === 'generate' ? e.tanggal_akhir : '',
-    perubahan: e.kind === 'koreksi' ? e.changes.map(changeText).join('; ') : '',
+    perubahan: e.kind === 'koreksi' || e.kind === 'kalender' ? e.changes.map(changeText).join('; ') : '',
     keterangan: e.kind === 'koreksi' ? e.keterangan : '',
     jumlah: e.kind === 'generate' ? e.jumlah : '',
+    lokasi: e.kind === 'kalender' ? (e.lokasi ?? 'organisasi') : '',
   }));
   return toCsv(CSV_FIELDS, rows);
 }

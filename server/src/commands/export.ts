@@ -50,7 +50,7 @@ function writeWhole(file: string, bytes: Uint8Array | string): void {
 
 export async function exportMonth(out: NodeJS.WritableStream, ctx: Ctx, options: ExportOptions): Promise<number> {
   const data = await monthExport(ctx, options.month);
-  if (data.days.length === 0) {
+  if (data.records === 0) {
     throw new Refusal(404, `Tidak ada data presensi pada bulan ${data.month}; tidak ada berkas yang ditulis.`);
   }
   if (options.format === 'xlsx') {
@@ -65,8 +65,8 @@ export async function exportMonth(out: NodeJS.WritableStream, ctx: Ctx, options:
     // The byte-order mark lets spreadsheet programs read the file as UTF-8.
     writeWhole(options.out, `\uFEFF${toCsv(DAY_FIELDS, data.days)}`);
   }
-  const members = new Set(data.days.map((d) => d.user_id)).size;
   const what = options.format === 'xlsx' ? `sheet "Users" (${data.users.length} anggota) dan sheet "${DAY_SHEET}"` : 'data harian';
-  out.write(`Bulan ${data.month}: ${data.days.length} data presensi dari ${members} anggota, ${what}, ditulis ke ${options.out}.\n`);
+  const off = data.days.length - data.records;
+  out.write(`Bulan ${data.month}: ${data.records} data presensi dari ${data.members} anggota${off > 0 ? ` dan ${off} hari libur` : ''}, ${what}, ditulis ke ${options.out}.\n`);
   return 0;
 }

@@ -152,11 +152,64 @@ const m20261224MonthSummaries: Migration = {
   },
 };
 
+/**
+ * The calendar: weeks of working days, holidays and the audit of their changes. A new database
+ * starts with Monday to Friday working at the default hours; a database that already holds members
+ * gets no week, so that it keeps counting every day as a working day at its hours until the
+ * operator sets one (serve warns of it).
+ */
+const m20261225Calendar: Migration = {
+  async up(db: Kysely<any>) {
+    await idColumn(db, db.schema.createTable('work_days'))
+      .addColumn('lokasi_id', 'integer', (c) => c.references('locations.id'))
+      .addColumn('hari', 'integer', (c) => c.notNull())
+      .addColumn('masuk', 'varchar(8)')
+      .addColumn('pulang', 'varchar(8)')
+      .execute();
+    // One row per weekday and scope; the organisation's scope is the null location, read as 0.
+    await sql`create unique index work_days_scope_hari on work_days (coalesce(lokasi_id, 0), hari)`.execute(db);
+
+    await idColumn(db, db.schema.createTable('holidays'))
+      .addColumn('tanggal', 'varchar(10)', (c) => c.notNull())
+      .addColumn('nama', 'varchar(200)', (c) => c.notNull())
+      .addColumn('lokasi_id', 'integer', (c) => c.references('locations.id'))
+      .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
+      .execute();
+    await sql`create unique index holidays_scope_tanggal on holidays (tanggal, coalesce(lokasi_id, 0))`.execute(db);
+
+    await idColumn(db, db.schema.createTable('calendar_changes'))
+      .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
+      .addColumn('admin_id', 'integer', (c) => c.references('users.id'))
+      .addColumn('jenis', 'varchar(16)', (c) => c.notNull())
+      .addColumn('lokasi_id', 'integer')
+      .addColumn('lokasi_nama', 'varchar(200)')
+      .addColumn('changes_json', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('calendar_changes_created_at').on('calendar_changes').column('created_at').execute();
+
+    const members = await db.selectFrom('users').select('id').limit(1).execute();
+    if (members.length === 0) {
+      await db
+        .insertInto('work_days')
+        .values(
+          [1, 2, 3, 4, 5, 6, 7].map((hari) =>
+            hari <= 5 ? { lokasi_id: null, hari, masuk: '08:00:00', pulang: '16:00:00' } : { lokasi_id: null, hari, masuk: null, pulang: null },
+          ),
+        )
+        .execute();
+    }
+  },
+};
+
+/** Tables that the migrations fill for a new organisation (its default week). */
+export const SEEDED_TABLES: readonly string[] = ['work_days'];
+
 export const migrations: Record<string, Migration> = {
   '2025-01-01-initial': m20250101Initial,
   '2025-03-01-branches': m20250301Branches,
   '2025-04-01-attempts': m20250401Attempts,
   '2026-12-24-month-summaries': m20261224MonthSummaries,
+  '2026-12-25-calendar': m20261225Calendar,
 };
 
 /**

@@ -117,6 +117,44 @@ export interface NewsTable {
   created_at: string;
 }
 
+/**
+ * One weekday of a week: the organisation's (`lokasi_id` null) or a branch's. `hari` 1 is Monday
+ * and 7 Sunday; a day off has neither time. A scope has all seven rows or none: a branch without
+ * rows follows the organisation's week, and an organisation without rows (a database older than
+ * weeks) counts every day as a working day at its `jam_masuk`/`jam_pulang` settings.
+ */
+export interface WorkDaysTable {
+  id: Generated<number>;
+  lokasi_id: number | null;
+  hari: number;
+  masuk: string | null;
+  pulang: string | null;
+}
+
+/** A dated day off with a name, for the whole organisation (`lokasi_id` null) or for one branch. */
+export interface HolidaysTable {
+  id: Generated<number>;
+  tanggal: string;
+  nama: string;
+  lokasi_id: number | null;
+  created_at: string;
+}
+
+/** One change of a week or of holidays, for the audit: each changed day with its value before and after. */
+export interface CalendarChangesTable {
+  id: Generated<number>;
+  created_at: string;
+  /** Who made it from the console; null: the command line. */
+  admin_id: number | null;
+  /** 'minggu' (a week) or 'libur' (holidays). */
+  jenis: string;
+  lokasi_id: number | null;
+  /** The branch's name when the change was made, so that the entry still reads after the branch is gone. */
+  lokasi_nama: string | null;
+  /** [{field, before, after}], field a weekday name or a day. */
+  changes_json: string;
+}
+
 /** One counted attempt (a login or an old-password check) under a hashed key; see domain/attempts. */
 export interface AttemptsTable {
   id: Generated<number>;
@@ -143,6 +181,9 @@ export interface Database {
   corrections: CorrectionsTable;
   generations: GenerationsTable;
   news: NewsTable;
+  work_days: WorkDaysTable;
+  holidays: HolidaysTable;
+  calendar_changes: CalendarChangesTable;
 }
 
 export type Db = Kysely<Database> | Transaction<Database>;
@@ -158,3 +199,4 @@ export type NewAttendance = Insertable<AttendanceTable>;
 export type AttendanceUpdate = Updateable<AttendanceTable>;
 export type Generation = Selectable<GenerationsTable>;
 export type News = Selectable<NewsTable>;
+export type Holiday = Selectable<HolidaysTable>;

@@ -5,7 +5,7 @@ import { memberLocation, networkServes } from './branches';
 import { type Ctx, nowIso, today } from './context';
 import { Refusal, badInput, softRefusal } from './errors';
 import { distanceMetres, isLatitude, isLongitude } from './geo';
-import { workingHours } from './org-settings';
+import { dayFor } from './calendar';
 import { findLocation, findWifiByBssid } from './registry';
 import { checkDay } from './reports';
 import { deriveDayStatus, isSideStatus } from './status';
@@ -108,8 +108,9 @@ const MAX_ATTEMPTS = 5;
 export async function checkIn(ctx: Ctx, user: User, tanggal: string, proof: Proof): Promise<string> {
   const now = checkToday(ctx, tanggal);
   const place = await verifyPlace(ctx, user, proof);
-  const hours = await workingHours(ctx.db);
-  const terlambat = minutesLate(now.jam, hours.masuk);
+  // A day off takes a check-in (overtime exists) but is never late.
+  const day = await dayFor(ctx.db, user, now.tanggal);
+  const terlambat = day.kerja ? minutesLate(now.jam, day.masuk) : 0;
   const side = {
     masuk: now.jam,
     statusmasuk: 'HADIR' as const,
@@ -119,7 +120,8 @@ export async function checkIn(ctx: Ctx, user: User, tanggal: string, proof: Proo
     cara_masuk: proof.way,
     terlambat,
   };
-  const message = `Presensi masuk berhasil pukul ${now.jam}` + (terlambat > 0 ? `, terlambat ${terlambat} menit` : '');
+  const message =
+    `Presensi masuk berhasil pukul ${now.jam}` + (terlambat > 0 ? `, terlambat ${terlambat} menit` : '') + (day.kerja ? '' : ` (hari libur: ${day.libur})`);
 
   const stamp = nowIso(ctx);
   const inserted = await ctx.db
@@ -144,7 +146,7 @@ export async function checkIn(ctx: Ctx, user: User, tanggal: string, proof: Proo
 export async function checkOut(ctx: Ctx, user: User, tanggal: string, proof: Proof): Promise<string> {
   const now = checkToday(ctx, tanggal);
   const place = await verifyPlace(ctx, user, proof);
-  const hours = await workingHours(ctx.db);
+  const day = await dayFor(ctx.db, user, now.tanggal);
   for (let i = 0; i < MAX_ATTEMPTS; i++) {
     const row = await findRecord(ctx, user.id, tanggal);
     if (!row || row.masuk === null) throw new Refusal(409, 'Belum presensi masuk hari ini. Lakukan presensi masuk dulu.');
@@ -160,7 +162,7 @@ export async function checkOut(ctx: Ctx, user: User, tanggal: string, proof: Pro
     };
     if (await updateIfUnchanged(ctx, row, changes)) {
       const again = row.pulang !== null ? ' (jam pulang diperbarui)' : '';
-      const early = secondsOfDay(now.jam) < secondsOfDay(hours.pulang) ? `, sebelum jam pulang ${hours.pulang}` : '';
+      const early = day.kerja && secondsOfDay(now.jam) < secondsOfDay(day.pulang) ? `, sebelum jam pulang ${day.pulang}` : '';
       return `Presensi pulang berhasil pukul ${now.jam}${early}${again}`;
     }
   }

@@ -1,5 +1,6 @@
 // The audit of administrators' work: every correction of a record (with the record before and
-// after, as stored when it was made) and every generation of default records, newest first.
+// after, as stored when it was made), every generation of default records and every change of
+// the calendar (weeks and holidays), newest first.
 import { badInput } from './errors';
 import type { Ctx } from './context';
 import { addDays, isDay, localDateTime } from './time';
@@ -25,7 +26,9 @@ interface Common {
 
 export type AuditEntry =
   | (Common & { kind: 'koreksi'; id: number; member: Person | null; tanggal: string; changes: FieldChange[]; keterangan: string })
-  | (Common & { kind: 'generate'; id: number; tanggal_awal: string; tanggal_akhir: string; jumlah: number });
+  | (Common & { kind: 'generate'; id: number; tanggal_awal: string; tanggal_akhir: string; jumlah: number })
+  /** A change of a week ('minggu') or of holidays ('libur'), of the organisation or of one branch (`lokasi`). */
+  | (Common & { kind: 'kalender'; id: number; jenis: 'minggu' | 'libur'; lokasi: string | null; changes: FieldChange[] });
 
 export interface AuditFilter {
   /** Entries the member took part in: corrections of their days or made by them, generations made by them. */
@@ -72,22 +75,27 @@ export async function auditEntries(ctx: Ctx, filter: AuditFilter = {}): Promise<
     .leftJoin('attendance', 'attendance.id', 'corrections.attendance_id')
     .select(['corrections.id', 'corrections.admin_id', 'corrections.created_at', 'corrections.before_json', 'corrections.after_json', 'attendance.user_id', 'attendance.tanggal']);
   let generations = ctx.db.selectFrom('generations').selectAll();
+  let calendar = ctx.db.selectFrom('calendar_changes').selectAll();
   if (filter.memberId !== undefined) {
     const m = filter.memberId;
+    calendar = calendar.where('admin_id', '=', m);
     corrections = corrections.where((eb) => eb.or([eb('attendance.user_id', '=', m), eb('corrections.admin_id', '=', m)]));
     generations = generations.where('admin_id', '=', m);
   }
   if (lower) {
     corrections = corrections.where('corrections.created_at', '>=', lower);
     generations = generations.where('created_at', '>=', lower);
+    calendar = calendar.where('created_at', '>=', lower);
   }
   if (upper) {
     corrections = corrections.where('corrections.created_at', '<', upper);
     generations = generations.where('created_at', '<', upper);
+    calendar = calendar.where('created_at', '<', upper);
   }
-  const [cRows, gRows, users] = await Promise.all([
+  const [cRows, gRows, kRows, users] = await Promise.all([
     corrections.execute(),
     generations.execute(),
+    calendar.execute(),
     ctx.db.selectFrom('users').select(['id', 'username', 'name']).execute(),
   ]);
   const people = new Map(users.map((u) => [u.id, { username: u.username, name: u.name }]));
@@ -122,11 +130,39 @@ export async function auditEntries(ctx: Ctx, filter: AuditFilter = {}): Promise<
       jumlah: Number(g.jumlah),
     });
   }
+  for (const k of kRows) {
+    const changes = parseChanges(k.changes_json);
+    entries.push({
+      kind: 'kalender',
+      id: k.id,
+      at: k.created_at,
+      waktu: localDateTime(k.created_at, zone),
+      admin: person(k.admin_id),
+      jenis: k.jenis === 'libur' ? 'libur' : 'minggu',
+      lokasi: k.lokasi_id === null ? null : (k.lokasi_nama ?? `lokasi ${k.lokasi_id}`),
+      changes,
+    });
+  }
   const inRange = (e: AuditEntry) => {
     const day = e.waktu.slice(0, 10);
     return (filter.from === undefined || day >= filter.from) && (filter.to === undefined || day <= filter.to);
   };
   return entries
     .filter(inRange)
-    .sort((a, b) => (a.at === b.at ? (a.kind === b.kind ? b.id - a.id : a.kind === 'koreksi' ? -1 : 1) : a.at < b.at ? 1 : -1));
+    .sort((a, b) => (a.at === b.at ? (a.kind === b.kind ? b.id - a.id : KIND_ORDER[a.kind] - KIND_ORDER[b.kind]) : a.at < b.at ? 1 : -1));
+}
+
+/** Entries made at one instant: corrections first, then generations, then calendar changes. */
+const KIND_ORDER: Record<AuditEntry['kind'], number> = { koreksi: 0, generate: 1, kalender: 2 };
+
+function parseChanges(text: string): FieldChange[] {
+  try {
+    const v: unknown = JSON.parse(text);
+    if (!Array.isArray(v)) return [];
+    return v
+      .filter((c): c is { field: unknown; before: unknown; after: unknown } => typeof c === 'object' && c !== null)
+      .map((c) => ({ field: String(c.field), before: c.before ?? null, after: c.after ?? null }));
+  } catch {
+    return [];
+  }
 }

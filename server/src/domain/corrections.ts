@@ -4,7 +4,7 @@ import { type Attendance, type AttendanceUpdate, MAX_KEY, type User } from '../d
 import { writeTransaction } from '../db/transaction';
 import { type Ctx, nowIso } from './context';
 import { badInput, softRefusal } from './errors';
-import { workingHours } from './org-settings';
+import { loadCalendar } from './calendar';
 import { deriveDayStatus, isSideStatus } from './status';
 import { isTimeOfDay, minutesLate, secondsOfDay } from './time';
 
@@ -50,18 +50,20 @@ export async function correctRecord(ctx: Ctx, admin: User, input: CorrectionInpu
   if (masuk && pulang && secondsOfDay(pulang) < secondsOfDay(masuk)) {
     throw softRefusal('Jam pulang tidak boleh sebelum jam masuk');
   }
-  const hours = await workingHours(ctx.db);
 
   for (let i = 0; i < MAX_ATTEMPTS; i++) {
     const before = id > MAX_KEY ? undefined : await ctx.db.selectFrom('attendance').selectAll().where('id', '=', id).executeTakeFirst();
     if (!before) throw softRefusal('Data presensi tidak ditemukan', 404);
+    // Lateness is measured against the hours of the record's own day and member.
+    const member = await ctx.db.selectFrom('users').select('lokasi_id').where('id', '=', before.user_id).executeTakeFirst();
+    const day = (await loadCalendar(ctx.db, before.tanggal, before.tanggal)).dayOf({ lokasi_id: member?.lokasi_id ?? null }, before.tanggal);
     const changes: AttendanceUpdate = {
       masuk,
       pulang,
       statusmasuk,
       statuspulang,
       ...deriveDayStatus(statusmasuk, statuspulang),
-      terlambat: statusmasuk === 'HADIR' && masuk ? minutesLate(masuk, hours.masuk) : 0,
+      terlambat: statusmasuk === 'HADIR' && masuk && day.kerja ? minutesLate(masuk, day.masuk) : 0,
       // An empty remark leaves the record's own remark as it was.
       keterangan: keterangan === '' ? before.keterangan : keterangan,
     };

@@ -1,13 +1,12 @@
 // A demonstration organisation for an empty database: an administrator, three members, one
-// attendance location, one Wi-Fi network, working hours, news, and a month of history before
-// today with every kind of status. Today is left without records so that a member can check in.
+// attendance location, one Wi-Fi network, a Monday-to-Friday week, the national holidays, news,
+// and a month of working days before today with every kind of status. Today is left without records so that a member can check in.
 import type { SideStatus } from '../../../src/api/protocol';
 import type { NewAttendance } from '../db/schema';
 import { writeTransaction } from '../db/transaction';
 import { type Ctx, today } from './context';
 import { Refusal } from './errors';
 import { ADMIN, MEMBER } from './members';
-import { writeSetting } from './org-settings';
 import { hashPassword } from './passwords';
 import { deriveDayStatus } from './status';
 import { addDays, dayOfWeek, minutesLate } from './time';
@@ -82,6 +81,8 @@ export async function createDemo(ctx: Ctx, password: string): Promise<DemoResult
   const first = addDays(hariIni, -HISTORY_DAYS);
   const isoDaysAgo = (days: number, hour = 3) => new Date(Date.parse(`${addDays(hariIni, -days)}T00:00:00Z`) + hour * 3_600_000).toISOString();
   const password_hash = await hashPassword(password);
+  // The holiday library loads only when a demo is made.
+  const { suggestHolidays } = await import('../holiday-files');
 
   await writeTransaction(ctx.db, async (trx) => {
     const users = await trx
@@ -94,8 +95,22 @@ export async function createDemo(ctx: Ctx, password: string): Promise<DemoResult
 
     await trx.insertInto('locations').values({ ...DEMO_LOCATION, created_at: isoDaysAgo(HISTORY_DAYS + 15) }).execute();
     await trx.insertInto('wifi_networks').values({ ...DEMO_WIFI, created_at: isoDaysAgo(HISTORY_DAYS + 15) }).execute();
-    await writeSetting(trx, 'jam_masuk', DEMO_HOURS.masuk);
-    await writeSetting(trx, 'jam_pulang', DEMO_HOURS.pulang);
+    // Monday to Friday at the demo's hours (a new database's week), and Indonesia's national
+    // holidays of the years the history spans.
+    await trx.deleteFrom('work_days').execute();
+    await trx
+      .insertInto('work_days')
+      .values([1, 2, 3, 4, 5, 6, 7].map((hari) => ({ lokasi_id: null, hari, ...(hari <= 5 ? DEMO_HOURS : { masuk: null, pulang: null }) })))
+      .execute();
+    const years = [...new Set([first.slice(0, 4), hariIni.slice(0, 4)])].map(Number);
+    const holidays = years.flatMap((y) => suggestHolidays(y));
+    if (holidays.length > 0) {
+      await trx
+        .insertInto('holidays')
+        .values(holidays.map((h) => ({ tanggal: h.tanggal, nama: h.nama, lokasi_id: null, created_at: isoDaysAgo(HISTORY_DAYS + 15) })))
+        .execute();
+    }
+    const holidayOn = new Set(holidays.map((h) => h.tanggal));
 
     const news = [
       { days: 20, judul: 'Selamat datang di Kolvara', keterangan: 'Mulai bulan ini presensi dilakukan lewat aplikasi Kolvara, dari lokasi kantor atau Wi-Fi kantor.' },
@@ -112,7 +127,7 @@ export async function createDemo(ctx: Ctx, password: string): Promise<DemoResult
     let slot = 0;
     for (let day = first; day < hariIni; day = addDays(day, 1)) {
       const dow = dayOfWeek(day);
-      if (dow === 0 || dow === 6) continue;
+      if (dow === 0 || dow === 6 || holidayOn.has(day)) continue;
       for (const userId of members) {
         const kind = SEQUENCE[slot % SEQUENCE.length]!;
         const p = plan(kind, slot);

@@ -6,6 +6,7 @@ import { type Ctx, nowIso, today } from './context';
 import { badInput } from './errors';
 import { ADMIN } from './members';
 import { checkRange } from './reports';
+import { loadCalendar } from './calendar';
 import { ABSENT } from './status';
 import { addDays, zoned } from './time';
 
@@ -16,8 +17,8 @@ const CHUNK = 500;
 const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
- * For each active member (not administrators) and each day of the inclusive range without a
- * record, an absent record. Days before a member's account existed are skipped, and the range
+ * For each active member (not administrators) and each of their working days of the inclusive
+ * range without a record, an absent record. Days before a member's account existed are skipped, and the range
  * may not reach past today. Each generation is written to the history, also when it added nothing.
  *
  * The records are written in steps of at most CHUNK, each its own transaction, and only the
@@ -31,11 +32,12 @@ export async function generateDefaults(ctx: Ctx, admin: User, start: string, end
 
   const members = await ctx.db
     .selectFrom('users')
-    .select(['id', 'created_at'])
+    .select(['id', 'created_at', 'lokasi_id'])
     .where('active', '=', 1)
     .where('kategoripegawai_id', '<>', ADMIN)
     .orderBy('id')
     .execute();
+  const calendar = await loadCalendar(ctx.db, start, end);
   const stamp = nowIso(ctx);
   let jumlah = 0;
   let batch: NewAttendance[] = [];
@@ -70,7 +72,8 @@ export async function generateDefaults(ctx: Ctx, admin: User, start: string, end
     // SQLite answers at once, so without this a run that writes little would never let a request in.
     await yieldToOthers();
     for (let day = from; day <= end; day = addDays(day, 1)) {
-      if (recorded.has(day)) continue;
+      // A day off gets no absence; a check-in made on it keeps its record.
+      if (recorded.has(day) || !calendar.dayOf(m, day).kerja) continue;
       batch.push({ user_id: m.id, tanggal: day, ...ABSENT, terlambat: 0, cara_masuk: 'default', created_at: stamp, updated_at: stamp });
       if (batch.length >= CHUNK) await flush();
     }

@@ -6,7 +6,8 @@ import { type Ctx, today } from './context';
 import { badInput } from './errors';
 import { monthlyCountsOf } from './reports';
 import { isSideStatus } from './status';
-import { lastDayOfMonth } from './time';
+import { loadCalendar } from './calendar';
+import { addDays, lastDayOfMonth, zoned } from './time';
 
 /** One row of the day sheet; the field order is the column order. */
 export interface DayRow {
@@ -28,6 +29,9 @@ export interface MonthExport {
   month: string;
   users: MonthRecord[];
   days: DayRow[];
+  /** The attendance records among `days` (the others are days off without a record), and their members. */
+  records: number;
+  members: number;
 }
 
 const CODE_TEXT: Record<number, string> = {
@@ -68,7 +72,7 @@ export async function monthExport(ctx: Ctx, month: string): Promise<MonthExport>
   const from = `${tahun}-${bulan}-01`;
   const to = lastDayOfMonth(Number(tahun), Number(bulan));
   const hariIni = today(ctx).tanggal;
-  const [users, rows] = await Promise.all([
+  const [users, rows, calendar, members] = await Promise.all([
     monthlyCountsOf(ctx, 'all', bulan, tahun),
     ctx.db
       .selectFrom('attendance')
@@ -81,8 +85,15 @@ export async function monthExport(ctx: Ctx, month: string): Promise<MonthExport>
       .orderBy('users.id')
       .orderBy('attendance.tanggal')
       .execute(),
+    loadCalendar(ctx.db, from, to),
+    ctx.db.selectFrom('users').select(['id', 'username', 'name', 'lokasi_id', 'created_at']).execute(),
   ]);
-  const days = rows.map(
+  const memberOf = new Map(members.map((m) => [m.id, m]));
+  const dayOff = (userId: number, tanggal: string) => {
+    const day = calendar.dayOf({ lokasi_id: memberOf.get(userId)?.lokasi_id ?? null }, tanggal);
+    return day.kerja ? undefined : `Libur: ${day.libur}`;
+  };
+  const recorded = rows.map(
     (r): DayRow => ({
       user_id: r.user_id,
       username: r.username,
@@ -92,10 +103,30 @@ export async function monthExport(ctx: Ctx, month: string): Promise<MonthExport>
       lokasi_masuk: r.lokasi_nama_masuk,
       pulang: r.pulang,
       lokasi_pulang: r.lokasi_nama_pulang,
-      status: dayStatusText(r, hariIni),
+      status: [dayOff(r.user_id, r.tanggal), dayStatusText(r, hariIni)].filter(Boolean).join(', '),
       terlambat: Number(r.terlambat),
       keterangan: r.keterangan,
     }),
   );
-  return { month: `${tahun}-${bulan}`, users, days };
+  // Each listed member's days off up to today without a record are rows too, so that payroll
+  // sees why a day is neither worked nor absent.
+  const has = new Set(rows.map((r) => `${r.user_id} ${r.tanggal}`));
+  const upTo = to < hariIni ? to : hariIni;
+  const offRows: DayRow[] = [];
+  for (const u of users) {
+    const m = memberOf.get(Number(u.id));
+    if (!m) continue;
+    const since = zoned(new Date(m.created_at), ctx.settings.timeZone).tanggal;
+    for (let d = from > since ? from : since; d <= upTo; d = addDays(d, 1)) {
+      const off = has.has(`${m.id} ${d}`) ? undefined : dayOff(m.id, d);
+      if (off) offRows.push({ user_id: m.id, username: m.username, name: m.name, tanggal: d, masuk: null, lokasi_masuk: null, pulang: null, lokasi_pulang: null, status: off, terlambat: 0, keterangan: null });
+    }
+  }
+  // In the order of the monthly rows (by name, as the database sorts it), then by day.
+  const order = new Map(users.map((u, i) => [Number(u.id), i]));
+  const rank = (id: number) => order.get(id) ?? Number.MAX_SAFE_INTEGER;
+  const days = [...recorded, ...offRows].sort((a, b) =>
+    a.user_id !== b.user_id ? rank(a.user_id) - rank(b.user_id) || a.user_id - b.user_id : a.tanggal < b.tanggal ? -1 : a.tanggal > b.tanggal ? 1 : 0,
+  );
+  return { month: `${tahun}-${bulan}`, users, days, records: rows.length, members: new Set(rows.map((r) => r.user_id)).size };
 }

@@ -1,9 +1,8 @@
-// Organisation settings kept in the database and changed with the command line: working hours,
+// Organisation settings kept in the database and changed with the command line: the older one pair of working hours,
 // the minimum app version and the token lifetime. A value stored there wins over the environment.
 import type { Ctx } from './context';
 import type { Db } from '../db/schema';
 import { badInput } from './errors';
-import { isTimeOfDay, secondsOfDay } from './time';
 import { parseVersion } from './versions';
 
 export const DEFAULT_HOURS = { masuk: '08:00:00', pulang: '16:00:00' } as const;
@@ -27,17 +26,11 @@ export async function removeSetting(db: Db, key: SettingKey): Promise<void> {
   await db.deleteFrom('settings').where('key', '=', key).execute();
 }
 
+/** The one pair of hours of an organisation without a week of its own (see calendar.ts). */
 export async function workingHours(db: Db): Promise<{ masuk: string; pulang: string }> {
   const rows = await db.selectFrom('settings').select(['key', 'value']).where('key', 'in', ['jam_masuk', 'jam_pulang']).execute();
   const get = (k: string) => rows.find((r) => r.key === k)?.value;
   return { masuk: get('jam_masuk') ?? DEFAULT_HOURS.masuk, pulang: get('jam_pulang') ?? DEFAULT_HOURS.pulang };
-}
-
-export async function setWorkingHours(db: Db, masuk: string, pulang: string): Promise<void> {
-  if (!isTimeOfDay(masuk) || !isTimeOfDay(pulang)) throw badInput('Jam harus berbentuk HH:mm:ss, mis. 08:00:00');
-  if (secondsOfDay(pulang) <= secondsOfDay(masuk)) throw badInput('Jam pulang harus setelah jam masuk');
-  await writeSetting(db, 'jam_masuk', masuk);
-  await writeSetting(db, 'jam_pulang', pulang);
 }
 
 export async function minAppVersion(ctx: Ctx): Promise<string> {

@@ -40,6 +40,9 @@ export async function removeLocation(db: Db, id: number): Promise<void> {
   if (tied.length > 0) {
     throw new Refusal(409, `Lokasi ${location.name} (id ${id}) masih dipakai oleh ${tied.join(' dan ')}; pindahkan dulu dengan "user set-location" atau hapus Wi-Fi-nya`);
   }
+  // The branch's own week and holidays mean nothing without it.
+  await db.deleteFrom('work_days').where('lokasi_id', '=', id).execute();
+  await db.deleteFrom('holidays').where('lokasi_id', '=', id).execute();
   await db.deleteFrom('locations').where('id', '=', id).execute();
 }
 

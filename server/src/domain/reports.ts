@@ -6,7 +6,8 @@ import { type Ctx, today } from './context';
 import { badInput } from './errors';
 import { ADMIN } from './members';
 import { readableMember } from './permissions';
-import { daysInclusive, isDay, lastDayOfMonth } from './time';
+import { type Calendar, loadCalendar } from './calendar';
+import { addDays, daysInclusive, isDay, lastDayOfMonth, zoned } from './time';
 
 export const MAX_RANGE_DAYS = 366;
 
@@ -104,7 +105,7 @@ export function monthSummaryQuery(db: Db, who: MonthViewer, bulan: string) {
   const q = db
     .selectFrom('users')
     .leftJoin('attendance_months as m', (join) => join.onRef('m.user_id', '=', 'users.id').on('m.bulan', '=', bulan))
-    .select(['users.id', 'users.name', 'm.hadir', 'm.terlambat', 'm.tanpa_pulang', 'm.izin', 'm.sakit', 'm.alfa', 'm.dl'])
+    .select(['users.id', 'users.name', 'users.lokasi_id', 'users.created_at', 'm.hadir', 'm.terlambat', 'm.tanpa_pulang', 'm.izin', 'm.sakit', 'm.alfa', 'm.dl'])
     .orderBy('users.name')
     .orderBy('users.id');
   return who === 'all'
@@ -143,12 +144,14 @@ export async function monthlyCountsOf(ctx: Ctx, who: number | 'all', bulan: stri
   const hariIni = today(ctx).tanggal;
 
   // Both reads in one snapshot, so that a check-out between them cannot be counted twice.
-  const { rows, openFromToday } = await readTransaction(ctx.db, async (trx) => ({
+  const { rows, openFromToday, calendar } = await readTransaction(ctx.db, async (trx) => ({
     rows: await monthSummaryQuery(trx, who, `${tahun}-${bulan}`).execute(),
     // The summary counts every open check-in; today's and later ones are not missing a check-out yet.
     openFromToday: hariIni <= to ? await openFromQuery(trx, who, hariIni > from ? hariIni : from, to).execute() : [],
+    calendar: await loadCalendar(trx, from, to),
   }));
   const notYet = new Map(openFromToday.map((r) => [r.user_id, Number(r.n)]));
+  const workingDays = workingDaysCounter(ctx, calendar, from, to < hariIni ? to : hariIni);
   return rows.map((r) => ({
     id: r.id,
     name: r.name,
@@ -159,5 +162,29 @@ export async function monthlyCountsOf(ctx: Ctx, who: number | 'all', bulan: stri
     sakit: Number(r.sakit ?? 0),
     alfa: Number(r.alfa ?? 0),
     dl: Number(r.dl ?? 0),
+    hari_kerja: workingDays(r),
   }));
+}
+
+/**
+ * Counts each member's working days from `from` to `upTo`, from the day their account was made:
+ * the days of the month on which they owe attendance so far. Members of one location share one
+ * walk through the month.
+ */
+export function workingDaysCounter(ctx: Ctx, calendar: Calendar, from: string, upTo: string) {
+  const days = new Map<number, string[]>();
+  const workingDaysOf = (lokasiId: number | null) => {
+    const key = lokasiId ?? 0;
+    let list = days.get(key);
+    if (!list) {
+      list = [];
+      for (let d = from; d <= upTo; d = addDays(d, 1)) if (calendar.dayOf({ lokasi_id: lokasiId }, d).kerja) list.push(d);
+      days.set(key, list);
+    }
+    return list;
+  };
+  return (member: { lokasi_id: number | null; created_at: string }): number => {
+    const since = zoned(new Date(member.created_at), ctx.settings.timeZone).tanggal;
+    return workingDaysOf(member.lokasi_id).filter((d) => d >= since).length;
+  };
 }

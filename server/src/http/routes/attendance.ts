@@ -2,8 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { checkIn, checkOut, dayTimes, distanceToMemberLocation } from '../../domain/attendance';
 import { locationsForMember, wifiForMember } from '../../domain/branches';
-import type { Ctx } from '../../domain/context';
-import { workingHours } from '../../domain/org-settings';
+import { type Ctx, today } from '../../domain/context';
+import { dayFor } from '../../domain/calendar';
 import { checkDay } from '../../domain/reports';
 import { field, registerOperation, requestSchema } from '../operation';
 
@@ -13,8 +13,11 @@ const hadir = () => field.text(20).refine((s) => s === 'HADIR', { error: 'harus 
 export function attendanceRoutes(app: FastifyInstance, ctx: Ctx): void {
   registerOperation(app, ctx, 'jamAbsen', {
     schema: requestSchema('jamAbsen')({ access_token: field.ignored() }),
-    async handle() {
-      return { message: 'Jam kerja', data: await workingHours(ctx.db) };
+    async handle({ session }) {
+      // Today's hours for the member; on a day off their usual hours, and what makes it a day off.
+      const day = await dayFor(ctx.db, session.user, today(ctx).tanggal);
+      if (day.kerja) return { message: 'Jam kerja', data: { masuk: day.masuk, pulang: day.pulang, hari_kerja: true } };
+      return { message: `Hari libur: ${day.libur}`, data: { masuk: day.masuk, pulang: day.pulang, hari_kerja: false, keterangan: day.libur } };
     },
   });
 
