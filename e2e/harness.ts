@@ -6,7 +6,7 @@
  *     A fresh SQLite database (KOLVARA_DB in a new temporary folder), `kolvara-server demo`, then
  *     `kolvara-server serve --port <free port> --host 127.0.0.1 --web dist/web` as a child
  *     process; resolves once GET /healthz answers. Needs the web build at dist/web (run
- *     `npm run build:web` first).
+ *     `npm run build:web` first), or in the folder KOLVARA_E2E_WEB names.
  *     System = {
  *       baseUrl: string;       // "http://127.0.0.1:<port>/"
  *       dbPath: string;        // the SQLite file
@@ -41,7 +41,8 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 
 export const ROOT = path.resolve(__dirname, '..');
 const CLI = path.join(ROOT, 'server', 'bin', 'kolvara-server.mjs');
-const WEB = path.join(ROOT, 'dist', 'web');
+// KOLVARA_E2E_WEB: another web build to drive (a build of one's own while others use dist/web).
+const WEB = process.env.KOLVARA_E2E_WEB ? path.resolve(process.env.KOLVARA_E2E_WEB) : path.join(ROOT, 'dist', 'web');
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
 
 export const DEMO_PASSWORD = 'kolvara-demo';
