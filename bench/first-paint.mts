@@ -1,8 +1,11 @@
 // First contentful paint of the web app over an emulated phone link (10 Mbit/s, 40 ms), served by
 // our own server, against the bare framework app (bare-app/, Expo + React Navigation, built the
-// same way) served by a plain static host that gzips; then the daily report's answer for 5,000
-// and for 50 records over the same link. Runs interleaved, each on a fresh browser context.
-//   node --import tsx bench/first-paint.mts
+// same way) served by a plain static host that gzips; the same on a slow 3G link (400 kbit/s,
+// 400 ms), where the first paint and the first contentful paint come with index.html (which draws
+// the start screen itself) and the app's own first screen follows the bundle; then the daily
+// report's answer for 5,000 and for 50 records over the fast link. Runs interleaved, each on a
+// fresh browser context.
+//   node --import tsx bench/first-paint.mts     (KOLVARA_BENCH_WEB: another web build than dist/web)
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -16,6 +19,9 @@ import { createOrganisation, median, report } from '../server/scripts/bench-fixt
 const root = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Number(process.env.RUNS ?? 7);
 const LINK = { latency: 40, downloadThroughput: 10_000_000 / 8, uploadThroughput: 10_000_000 / 8 };
+/** The slow link on which a member saw a white page for seconds before the start screen. */
+const SLOW_LINK = { latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
+const web = process.env.KOLVARA_BENCH_WEB ? path.resolve(process.env.KOLVARA_BENCH_WEB) : path.join(root, 'dist/web');
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -59,7 +65,7 @@ function plainHost(folder: string): Promise<{ url: string; close: () => void }> 
 
 async function ourServer(database: object): Promise<{ url: string; close: () => Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/scripts/bench-server.ts')], {
-    env: { ...process.env, BENCH_DATABASE: JSON.stringify(database), BENCH_WEB: path.join(root, 'dist/web') },
+    env: { ...process.env, BENCH_DATABASE: JSON.stringify(database), BENCH_WEB: web },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const port = await new Promise<number>((resolve, reject) => {
@@ -78,26 +84,50 @@ async function ourServer(database: object): Promise<{ url: string; close: () => 
   };
 }
 
-/** One cold load over the emulated link: milliseconds to the first contentful paint. */
-async function firstPaint(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+interface Paints {
+  /** The first paint of anything (the start screen's blue field). */
+  fp: number;
+  /** The first paint of content (a picture or text). */
+  fcp: number;
+  /** The app's own root drew its first element (only when asked for: it waits for the bundle). */
+  app?: number;
+}
+
+/** One cold load over an emulated link: milliseconds from the navigation to its paints. */
+async function paints(browser: Browser, url: string, link: typeof LINK, waitForApp = false): Promise<Paints> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  // Looked for at every frame from the page's start: the moment the app's root first holds an
+  // element. (Plain text: a function compiled by tsx would call a helper the page lacks.)
+  await context.addInitScript(`
+    (function look() {
+      if (document.getElementById('root')?.firstElementChild) window.appDrawnAt = performance.now();
+      else requestAnimationFrame(look);
+    })();
+  `);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...LINK });
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...link });
   await page.goto(url, { waitUntil: 'commit' });
-  const fcp = await page.evaluate(
+  const result: Paints = await page.evaluate(
     () =>
-      new Promise<number>((resolve) => {
+      new Promise<{ fp: number; fcp: number }>((resolve) => {
+        const seen: Record<string, number> = {};
         new PerformanceObserver((list) => {
-          const e = list.getEntries().find((x) => x.name === 'first-contentful-paint');
-          if (e) resolve(e.startTime);
+          for (const e of list.getEntries()) seen[e.name] = e.startTime;
+          if (seen['first-paint'] !== undefined && seen['first-contentful-paint'] !== undefined) {
+            resolve({ fp: seen['first-paint'], fcp: seen['first-contentful-paint'] });
+          }
         }).observe({ type: 'paint', buffered: true });
       }),
   );
+  if (waitForApp) {
+    await page.waitForFunction(() => (window as unknown as { appDrawnAt?: number }).appDrawnAt !== undefined, undefined, { timeout: 120_000 });
+    result.app = await page.evaluate(() => (window as unknown as { appDrawnAt: number }).appDrawnAt);
+  }
   await context.close();
-  return fcp;
+  return result;
 }
 
 /** The daily report fetched and read by the page over the emulated link, in milliseconds. */
@@ -123,8 +153,7 @@ async function dailyAnswer(browser: Browser, url: string, token: string, tanggal
   return { ...result, bytes };
 }
 
-const ourBuild = path.join(root, 'dist/web/index.html');
-if (!fs.existsSync(ourBuild)) throw new Error('no web build: run npm run build:web first');
+if (!fs.existsSync(path.join(web, 'index.html'))) throw new Error(`no web build in ${web}: run npm run build:web first`);
 const bare = buildBare();
 // 5,000 members with a record on 1 January; 50 of them also on 2 January.
 const org = await createOrganisation(5000, 2, 'fp');
@@ -139,11 +168,15 @@ try {
   const small: number[] = [];
   let bigInfo = { rows: 0, bytes: 0 };
   let smallInfo = { rows: 0, bytes: 0 };
-  await firstPaint(browser, ours.url);
-  await firstPaint(browser, plain.url);
+  const slowOurs: Paints[] = [];
+  const slowBare: Paints[] = [];
+  await paints(browser, ours.url, LINK);
+  await paints(browser, plain.url, LINK);
   for (let i = 0; i < RUNS; i++) {
-    a.push(await firstPaint(browser, ours.url));
-    b.push(await firstPaint(browser, plain.url));
+    a.push((await paints(browser, ours.url, LINK)).fcp);
+    b.push((await paints(browser, plain.url, LINK)).fcp);
+    slowOurs.push(await paints(browser, ours.url, SLOW_LINK, true));
+    slowBare.push(await paints(browser, plain.url, SLOW_LINK, true));
     const x = await dailyAnswer(browser, ours.url, org.adminToken, '2025-01-01');
     const y = await dailyAnswer(browser, ours.url, org.adminToken, '2025-01-02');
     big.push(x.ms);
@@ -151,14 +184,41 @@ try {
     bigInfo = x;
     smallInfo = y;
   }
+  const floorApp = 'bare Expo + React Navigation app from a plain gzipping host';
   report({
     figure: 'first contentful paint at 10 Mbit/s, 40 ms',
-    subject: 'the web app from our server',
+    subject: 'the web app from our server (the start screen\'s logo)',
     value: median(a),
-    floor: 'bare Expo + React Navigation app from a plain gzipping host',
+    floor: floorApp,
     floorValue: median(b),
     unit: 'ms',
     goal: '≤ 1.3×',
+  });
+  report({
+    figure: 'first paint at 400 kbit/s, 400 ms',
+    subject: 'the web app from our server (index.html draws the start screen)',
+    value: median(slowOurs.map((p) => p.fp)),
+    floor: floorApp,
+    floorValue: median(slowBare.map((p) => p.fp)),
+    unit: 'ms',
+    goal: '≤ 0.5×',
+  });
+  report({
+    figure: 'first contentful paint at 400 kbit/s, 400 ms',
+    subject: 'the web app from our server (the start screen\'s logo)',
+    value: median(slowOurs.map((p) => p.fcp)),
+    floor: floorApp,
+    floorValue: median(slowBare.map((p) => p.fcp)),
+    unit: 'ms',
+    goal: '≤ 0.5×',
+  });
+  report({
+    figure: "the app's own first screen at 400 kbit/s, 400 ms (its root draws, after the bundle)",
+    subject: 'the web app from our server',
+    value: median(slowOurs.map((p) => p.app!)),
+    floor: floorApp,
+    floorValue: median(slowBare.map((p) => p.app!)),
+    unit: 'ms',
   });
   report({
     figure: `daily report answer at 10 Mbit/s, 40 ms (${bigInfo.rows} records, ${bigInfo.bytes} B on the wire)`,

@@ -269,6 +269,17 @@ export async function openApp(system: System, opts: OpenOptions = {}): Promise<O
 }
 
 /** The Home screen, in either layout, is shown. */
+/** In an open date picker, goes back month by month until the day is there, then picks it. */
+export async function pickDay(page: Page, day: string): Promise<void> {
+  const cell = page.getByTestId(`picker-day-${day}`);
+  for (let i = 0; i < 24 && !(await cell.isVisible()); i += 1) {
+    await page.getByTestId('picker-prev').click();
+  }
+  await cell.click();
+  await page.getByTestId('picker-confirm').click();
+  await page.getByTestId('picker-confirm').waitFor({ state: 'detached' });
+}
+
 export async function waitForHome(page: Page): Promise<void> {
   await page.getByText('Pengumuman', { exact: true }).waitFor();
 }

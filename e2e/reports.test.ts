@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 
-import { ARTIFACTS, DEMO_PASSWORD, login, notice, openApp, screenshot, startSystem, todayInServerZone, type OpenedApp, type System } from './harness';
+import { ARTIFACTS, DEMO_PASSWORD, login, notice, openApp, pickDay, screenshot, startSystem, todayInServerZone, type OpenedApp, type System } from './harness';
 
 const ID_MONTHS = ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'];
 
@@ -26,17 +26,6 @@ function latestPastWeekday(): string {
     const day = todayInServerZone(-back);
     if (isWeekday(day)) return day;
   }
-}
-
-/** In an open date picker, goes back month by month until the day is there, then picks it. */
-async function pickDay(page: Page, day: string): Promise<void> {
-  const cell = page.getByTestId(`picker-day-${day}`);
-  for (let i = 0; i < 24 && !(await cell.isVisible()); i += 1) {
-    await page.getByTestId('picker-prev').click();
-  }
-  await cell.click();
-  await page.getByTestId('picker-confirm').click();
-  await page.getByTestId('picker-confirm').waitFor({ state: 'detached' });
 }
 
 /** The attendance card that carries a text. */

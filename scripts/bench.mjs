@@ -22,12 +22,15 @@ const BENCHMARKS = [
   { name: 'check-in during the monthly report, SQLite', args: tsx('server/scripts/bench-checkin.ts') },
   { name: 'check-in during the monthly report, SQLite, reports on the request thread', args: tsx('server/scripts/bench-checkin.ts'), env: { BENCH_READ_WORKERS: '0' } },
   { name: 'check-in during the monthly report, PostgreSQL', args: tsx('server/scripts/bench-checkin.ts'), postgres: true },
+  { name: 'check-in rate by SQLite synchronous mode (FULL, the default, against NORMAL)', args: tsx('server/scripts/bench-sync.ts') },
   { name: 'reports, SQLite', args: tsx('server/scripts/bench-reports.ts') },
   { name: 'reports, PostgreSQL', args: tsx('server/scripts/bench-reports.ts'), postgres: true },
   { name: 'the .xlsx export', args: tsx('bench/export.mts') },
   { name: 'the command line', args: tsx('bench/cli.mts') },
   { name: 'reads during a long generation, SQLite', args: tsx('server/scripts/bench-generation.ts') },
   { name: 'reads during a long generation, PostgreSQL', args: tsx('server/scripts/bench-generation.ts'), postgres: true },
+  { name: 'user import of 50 000 members, SQLite', args: tsx('server/scripts/bench-import.ts', '50000') },
+  { name: 'user import of 50 000 members, PostgreSQL', args: tsx('server/scripts/bench-import.ts', '50000'), postgres: true },
 ];
 
 const only = process.argv[2] ? new RegExp(process.argv[2], 'i') : undefined;

@@ -54,7 +54,7 @@ function render(svg, width) {
 // The logo: a blue pin holding a white check mark on a white disc with a light blue rim. The disc
 // carries it on the blue splash screen; on white the pin and the rim carry it. Everything that
 // matters sits in the middle 60%, so a round launcher mask does not cut into it.
-function logoSvg() {
+export function logoSvg() {
   const cx = 512;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">
   <defs>${pinGradient('pin')}</defs>
@@ -152,9 +152,12 @@ function drawGif(previewFrame) {
   return gif.bytes().length;
 }
 
-const frameArg = process.argv.indexOf('--frame');
-const previewFrame = frameArg >= 0 ? Number(process.argv[frameArg + 1]) : -1;
+// Run as a script it draws both files; imported, it only lends its drawings (the web build inlines the logo).
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const frameArg = process.argv.indexOf('--frame');
+  const previewFrame = frameArg >= 0 ? Number(process.argv[frameArg + 1]) : -1;
 
-const logoBytes = drawLogo();
-const gifBytes = drawGif(previewFrame);
-console.log(`logo.png ${logoBytes} bytes, gifLocation.gif ${gifBytes} bytes (${FRAMES} frames)`);
+  const logoBytes = drawLogo();
+  const gifBytes = drawGif(previewFrame);
+  console.log(`logo.png ${logoBytes} bytes, gifLocation.gif ${gifBytes} bytes (${FRAMES} frames)`);
+}

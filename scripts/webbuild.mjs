@@ -17,6 +17,9 @@ export function webBuildIsStale(root) {
   const index = join(root, 'dist/web/index.html');
   if (!existsSync(index)) return true;
   const built = statSync(index).mtimeMs;
-  const sources = ['src', 'app.json', 'index.ts', 'package.json'].map((p) => join(root, p)).filter(existsSync);
+  // The page template, the manifest and the steps that make the export a web app are inputs too.
+  const sources = ['src', 'public', 'app.json', 'index.ts', 'package.json', 'scripts/pwa.mjs', 'scripts/draw-artwork.mjs']
+    .map((p) => join(root, p))
+    .filter(existsSync);
   return sources.some((p) => newestMtime(p) > built);
 }

@@ -2,10 +2,8 @@
 // alone, interleaved round by round, over real HTTP to a server in its own process:
 //   node --import tsx scripts/bench-checkin.ts [MEMBERS] [DAYS]      (default 10000 31)
 // SQLite file by default; PostgreSQL when KOLVARA_TEST_DATABASE_URL is set.
-import { spawn } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
-import { createOrganisation, FIRST_DAY, OFFICE, percentile, report, TODAY } from './bench-fixture';
+import { createOrganisation, FIRST_DAY, OFFICE, percentile, report, startBenchServer, TODAY } from './bench-fixture';
 
 const members = Number(process.argv[2] ?? 10_000);
 const days = Number(process.argv[3] ?? 31);
@@ -16,18 +14,7 @@ const CONCURRENCY = 4;
 const org = await createOrganisation(members, days, 'c');
 const kind = org.kind === 'sqlite' ? 'SQLite' : 'PostgreSQL';
 
-const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./bench-server.ts', import.meta.url))], {
-  env: { ...process.env, BENCH_DATABASE: JSON.stringify(org.config) },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const port = await new Promise<number>((resolve, reject) => {
-  child.stdout.on('data', (chunk: Buffer) => {
-    const m = /PORT (\d+)/.exec(chunk.toString());
-    if (m) resolve(Number(m[1]));
-  });
-  child.on('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-});
-const base = `http://127.0.0.1:${port}/api/`;
+const { child, base } = await startBenchServer(org.config);
 
 async function post(path: string, body: object): Promise<number> {
   const t = performance.now();

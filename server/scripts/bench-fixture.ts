@@ -1,9 +1,11 @@
 // A large organisation for the benchmarks: members with a month of records each, the office,
 // working hours and a session token per member, in a fresh SQLite file (WAL, as the server keeps
 // it) or, when KOLVARA_TEST_DATABASE_URL is set, a PostgreSQL schema of its own.
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import type { DatabaseConfig } from '../src/config';
 import { openDatabase, quoteIdent, type OpenDatabase } from '../src/db/connect';
@@ -149,4 +151,20 @@ export async function createOrganisation(members: number, days: number, label: s
       if (dir) fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The server of bench-server.ts on a loopback port over a database (BENCH_DATABASE), and its API's base address. */
+export async function startBenchServer(database: object): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./bench-server.ts', import.meta.url))], {
+    env: { ...process.env, BENCH_DATABASE: JSON.stringify(database) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      const m = /PORT (\d+)/.exec(chunk.toString());
+      if (m) resolve(Number(m[1]));
+    });
+    child.on('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+  });
+  return { child, base: `http://127.0.0.1:${port}/api/` };
 }

@@ -56,6 +56,9 @@ export function describeDatabaseFailure(err: unknown, database: DatabaseConfig):
     if (!why) return undefined;
     return `Basis data PostgreSQL di ${hostOf(database.url)} tidak dapat dihubungi (${why}); periksa DATABASE_URL dan bahwa server PostgreSQL berjalan.`;
   }
+  if (code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED') {
+    return `Berkas basis data ${path.resolve(database.file)} sedang dikunci proses lain untuk menulis; coba lagi sebentar lagi (batas tunggu: KOLVARA_SQLITE_BUSY_MS).`;
+  }
   const why = SQLITE_CODES[code];
   if (!why) return undefined;
   return `Berkas basis data ${path.resolve(database.file)} ${why}; periksa KOLVARA_DB dan hak akses foldernya.`;

@@ -10,7 +10,7 @@ import { EXIT, describeDatabaseFailure } from './cli-errors';
 import { copyToPostgres } from './copy-to-postgres';
 import { type OpenDatabase, openDatabase } from './db/connect';
 import type { Ctx } from './domain/context';
-import { createDemo } from './domain/demo';
+import { createDemo, demoPasswordKept } from './domain/demo';
 import { Refusal } from './domain/errors';
 import {
   checkName,
@@ -92,18 +92,18 @@ const USAGE = `Pemakaian: kolvara-server PERINTAH
   config unset min-app-version | config unset token-ttl-hours
   backup FILE                       salinan basis data yang konsisten, juga saat server berjalan
   copy-to-postgres URL [--schema S] pindahkan data dari SQLite (KOLVARA_DB) ke PostgreSQL kosong
-  audit [--member USERNAME] [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--csv]
+  audit [--member USERNAME] [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--csv [--separator ';'|',']]
                                     koreksi dan generate presensi, terbaru dulu
-  export --month YYYY-MM --out FILE.xlsx|FILE.csv
+  export --month YYYY-MM --out FILE.xlsx|FILE.csv [--separator ';'|',']
                                     rekap bulanan (sheet Users) dan data harian untuk penggajian
 
 Basis data: DATABASE_URL (PostgreSQL) bila diisi, selain itu berkas SQLite KOLVARA_DB
 (bawaan data/kolvara.sqlite). Zona waktu: KOLVARA_TZ (bawaan Asia/Jakarta).
-Kode keluar: 0 selesai, 1 ditolak atau gagal, 2 salah pemakaian, 3 berkas atau basis data
+Kode keluar: 0 selesai, 1 ditolak atau gagal, 2 salah pemakaian, 3 berkas, basis data atau port
 tidak dapat dicapai.
 `;
 
-const VALUE_OPTIONS = ['port', 'host', 'web', 'name', 'lat', 'long', 'radius', 'ssid', 'bssid', 'masuk', 'pulang', 'schema', 'location', 'member', 'from', 'to', 'month', 'out', 'day', 'year'] as const;
+const VALUE_OPTIONS = ['port', 'host', 'web', 'name', 'lat', 'long', 'radius', 'ssid', 'bssid', 'masuk', 'pulang', 'schema', 'location', 'member', 'from', 'to', 'month', 'out', 'day', 'year', 'separator'] as const;
 const FLAG_OPTIONS = ['admin', 'demo', 'help', 'none', 'csv'] as const;
 
 function need(args: ParsedArgs, name: string): string {
@@ -139,12 +139,53 @@ function describeDatabase(settings: Settings): string {
   return settings.database.kind === 'sqlite' ? `SQLite ${path.resolve(settings.database.file)}` : 'PostgreSQL (DATABASE_URL)';
 }
 
-function printDemo(io: Io, settings: Settings, created: boolean, accounts: { username: string; name: string; admin: boolean }[]) {
+/** The demo's accounts, and their password only while every one of them still has it. */
+async function printDemo(io: Io, ctx: Ctx, created: boolean, accounts: { username: string; name: string; admin: boolean }[]) {
+  const { settings } = ctx;
+  const kept = created || (await demoPasswordKept(ctx, settings.demoPassword));
   io.stdout.write(created ? 'Organisasi demo dibuat.\n' : 'Organisasi demo sudah ada; tidak ada yang diubah.\n');
-  const pw = settings.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '(nilai KOLVARA_DEMO_PASSWORD)';
   io.stdout.write('Akun demo:\n');
   for (const a of accounts) io.stdout.write(`  ${a.username.padEnd(8)} ${a.admin ? 'administrator' : 'anggota      '}  ${a.name}\n`);
+  if (!kept) {
+    io.stdout.write('Password akun demo sudah diganti; masuk dengan password yang baru.\n');
+    return;
+  }
+  const pw = settings.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '(nilai KOLVARA_DEMO_PASSWORD)';
   io.stdout.write(`Password semua akun: ${pw}\n`);
+}
+
+/** A port or address that `serve` cannot listen on, told as one line naming the setting to change. */
+class ListenError extends Error {}
+
+const LISTEN_FAILURES: Record<string, (host: string, port: number) => string> = {
+  EADDRINUSE: (host, port) =>
+    `Port ${port} di ${host} sudah dipakai program lain; pilih port lain dengan PORT atau --port (mis. --port ${port === 8080 ? 9000 : 8080}), atau hentikan program itu.`,
+  EACCES: (host, port) => `Port ${port} di ${host} tidak boleh dipakai pengguna ini; pilih port di atas 1023 dengan PORT atau --port.`,
+  EADDRNOTAVAIL: (host) => `Alamat ${host} tidak ada di mesin ini; periksa HOST atau --host.`,
+};
+
+function listenFailure(err: unknown, host: string, port: number): Error {
+  const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined;
+  const describe = typeof code === 'string' ? LISTEN_FAILURES[code] : undefined;
+  return describe ? new ListenError(describe(host, port)) : (err as Error);
+}
+
+let pipesWatched = false;
+
+/**
+ * A reader that goes away (`kolvara-server user list | head -1`) closes the pipe: what is still
+ * written is dropped instead of ending the process with a stack trace, and the command finishes
+ * its work and exits with its own code.
+ */
+function dropOutputOnClosedPipe(streams: NodeJS.WritableStream[]): void {
+  if (pipesWatched) return;
+  pipesWatched = true;
+  for (const stream of streams) {
+    stream.on('error', (err: NodeJS.ErrnoException) => {
+      if (err.code === 'EPIPE' || err.code === 'ERR_STREAM_DESTROYED') return;
+      throw err;
+    });
+  }
 }
 
 async function serve(io: Io, settings: Settings, args: ParsedArgs): Promise<number> {
@@ -164,7 +205,7 @@ async function serve(io: Io, settings: Settings, args: ParsedArgs): Promise<numb
   const ctx: Ctx = { db: open.db, clock: systemClock, settings };
   if (args.flags.has('demo')) {
     const r = await createDemo(ctx, settings.demoPassword);
-    printDemo(io, settings, r.created, r.accounts);
+    await printDemo(io, ctx, r.created, r.accounts);
   }
   // The web framework loads only for `serve`, so the other commands start quickly.
   const { buildApp } = await import('./http/app');
@@ -181,7 +222,7 @@ async function serve(io: Io, settings: Settings, args: ParsedArgs): Promise<numb
     await app.listen({ port, host, listenTextResolver: (address) => `Menerima sambungan di ${address}` });
   } catch (err) {
     await app.close();
-    throw err;
+    throw listenFailure(err, host, port);
   }
   const addr = app.server.address();
   const actualPort = typeof addr === 'object' && addr ? addr.port : port;
@@ -348,7 +389,7 @@ async function config(io: Io, settings: Settings, args: ParsedArgs): Promise<num
         `jam kerja           ${h}`,
         `min-app-version     ${await minAppVersion(ctx)} (${await source('min_app_version')})`,
         `token-ttl-hours     ${await tokenTtlHours(ctx)} (${await source('token_ttl_hours')})`,
-        `alamat publik       ${settings.publicUrl ?? '(dari alamat permintaan)'}`,
+        `alamat publik       ${settings.publicUrl ?? (settings.allowedHosts.length > 0 ? `(Host yang diizinkan: ${settings.allowedHosts.join(', ')}; selain itu alamat server sendiri)` : '(alamat server sendiri)')}`,
         '',
       ].join('\n'),
     );
@@ -358,6 +399,7 @@ async function config(io: Io, settings: Settings, args: ParsedArgs): Promise<num
 
 export async function main(argv: string[], io: Io = { stdin: process.stdin, stdout: process.stdout, stderr: process.stderr, env: process.env }): Promise<number> {
   let loaded: Settings | undefined;
+  if (io.stdout === process.stdout) dropOutputOnClosedPipe([process.stdout, process.stderr]);
   try {
     const args = parseArgs(argv, VALUE_OPTIONS, FLAG_OPTIONS);
     const command = args.positionals[0];
@@ -378,7 +420,7 @@ export async function main(argv: string[], io: Io = { stdin: process.stdin, stdo
       case 'demo':
         return await withDatabase(settings, async (ctx) => {
           const r = await createDemo(ctx, settings.demoPassword);
-          printDemo(io, settings, r.created, r.accounts);
+          await printDemo(io, ctx, r.created, r.accounts);
           return 0;
         });
       case 'user':
@@ -419,7 +461,7 @@ export async function main(argv: string[], io: Io = { stdin: process.stdin, stdo
       io.stderr.write(`${err.message}\n`);
       return EXIT.refused;
     }
-    if (err instanceof FileError) {
+    if (err instanceof FileError || err instanceof ListenError) {
       io.stderr.write(`${err.message}\n`);
       return EXIT.unreachable;
     }

@@ -3,7 +3,14 @@ import net from 'node:net';
 import { z } from 'zod';
 
 export type DatabaseConfig =
-  | { kind: 'sqlite'; file: string }
+  | {
+      kind: 'sqlite';
+      file: string;
+      /** `full` (default): a commit is on the disk before it is acknowledged; `normal` may lose the last ones to a power cut. */
+      sync?: 'full' | 'normal';
+      /** How long a statement waits for another process's write lock before it fails (default 2000). */
+      busyMs?: number;
+    }
   | { kind: 'postgres'; url: string; schema?: string };
 
 export interface Settings {
@@ -17,6 +24,8 @@ export interface Settings {
   publicUrl: string | undefined;
   /** Which hops' X-Forwarded-* to believe: none, the nearest N, or those from the listed addresses/CIDRs. */
   trustProxy: false | number | string[];
+  /** Hosts (`host` or `host:port`, lower case) a request may name for the picture addresses when `publicUrl` is unset. */
+  allowedHosts: string[];
   /** Time limits, in milliseconds: the request headers, the whole request with its body, an idle kept-alive connection. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -74,6 +83,22 @@ function parseTrustProxy(text: string, ctx: z.RefinementCtx): Settings['trustPro
   return z.NEVER;
 }
 
+/** `absen.example.id`, `192.168.1.10:8080`, `[fd00::1]:8080`: a host as a client writes it in `Host`. */
+const ALLOWED_HOST = /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::(\d{1,5}))?$/;
+
+function parseAllowedHosts(text: string, ctx: z.RefinementCtx): string[] {
+  const list = text.split(',').map((h) => h.trim().toLowerCase()).filter((h) => h !== '');
+  const wrong = list.find((h) => {
+    const m = ALLOWED_HOST.exec(h);
+    return !m || (m[1] !== undefined && (Number(m[1]) < 1 || Number(m[1]) > 65535));
+  });
+  if (wrong === undefined) return list;
+  ctx.addIssue({ code: 'custom', message: `KOLVARA_ALLOWED_HOSTS harus daftar host atau host:port dipisah koma (mis. absen.example.id,192.168.1.10:8080); "${wrong}" tidak sah` });
+  return z.NEVER;
+}
+
+const BUSY_MS_HELP = 'KOLVARA_SQLITE_BUSY_MS harus angka milidetik 0 sampai 60000';
+
 const millis = (fallback: number) => z.preprocess(emptyAsUndefined, z.coerce.number().int().min(100).max(3_600_000).default(fallback));
 
 const envSchema = z.object({
@@ -89,6 +114,14 @@ const envSchema = z.object({
     z.string().regex(/^[a-z_][a-z0-9_]{0,62}$/, 'KOLVARA_PG_SCHEMA harus nama skema huruf kecil, angka dan garis bawah').optional(),
   ),
   KOLVARA_DB: z.preprocess(emptyAsUndefined, z.string().default(DEFAULT_SQLITE_FILE)),
+  KOLVARA_SQLITE_SYNC: z.preprocess(
+    (v) => (typeof v === 'string' ? emptyAsUndefined(v.toLowerCase()) : v),
+    z.enum(['full', 'normal'], { error: 'KOLVARA_SQLITE_SYNC harus full atau normal' }).default('full'),
+  ),
+  KOLVARA_SQLITE_BUSY_MS: z.preprocess(
+    emptyAsUndefined,
+    z.coerce.number({ error: BUSY_MS_HELP }).int({ error: BUSY_MS_HELP }).min(0, { error: BUSY_MS_HELP }).max(60_000, { error: BUSY_MS_HELP }).default(2000),
+  ),
   KOLVARA_TZ: z.preprocess(
     emptyAsUndefined,
     z.string().default('Asia/Jakarta').refine(isValidTimeZone, 'KOLVARA_TZ bukan zona waktu IANA yang dikenal'),
@@ -110,6 +143,7 @@ const envSchema = z.object({
       .optional(),
   ),
   KOLVARA_TRUST_PROXY: z.preprocess(emptyAsUndefined, z.string().default('false').transform(parseTrustProxy)),
+  KOLVARA_ALLOWED_HOSTS: z.preprocess(emptyAsUndefined, z.string().default('').transform(parseAllowedHosts)),
   KOLVARA_HEADERS_TIMEOUT_MS: millis(10_000),
   KOLVARA_REQUEST_TIMEOUT_MS: millis(30_000),
   KOLVARA_KEEPALIVE_TIMEOUT_MS: millis(5_000),
@@ -147,13 +181,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     database: e.DATABASE_URL
       ? { kind: 'postgres', url: e.DATABASE_URL, ...(e.KOLVARA_PG_SCHEMA ? { schema: e.KOLVARA_PG_SCHEMA } : {}) }
-      : { kind: 'sqlite', file: e.KOLVARA_DB },
+      : { kind: 'sqlite', file: e.KOLVARA_DB, sync: e.KOLVARA_SQLITE_SYNC, busyMs: e.KOLVARA_SQLITE_BUSY_MS },
     timeZone: e.KOLVARA_TZ,
     demoPassword: e.KOLVARA_DEMO_PASSWORD,
     minAppVersion: e.KOLVARA_MIN_APP_VERSION,
     tokenTtlHours: e.KOLVARA_TOKEN_TTL_HOURS,
     publicUrl: e.KOLVARA_PUBLIC_URL?.replace(/\/+$/, ''),
     trustProxy: e.KOLVARA_TRUST_PROXY,
+    allowedHosts: e.KOLVARA_ALLOWED_HOSTS,
     headersTimeoutMs: e.KOLVARA_HEADERS_TIMEOUT_MS,
     requestTimeoutMs: e.KOLVARA_REQUEST_TIMEOUT_MS,
     keepAliveTimeoutMs: e.KOLVARA_KEEPALIVE_TIMEOUT_MS,

@@ -1,17 +1,17 @@
 // `kolvara-server user import FILE.csv`: members from a spreadsheet's CSV. The separator is the
-// header line's (`,`, or `;` as a spreadsheet saves with Indonesian regional settings), a UTF-8
-// byte-order mark is skipped, and the columns are named in Indonesian or English. Every row is
+// header line's (`,`, or `;` as a spreadsheet saves with Indonesian regional settings), the file
+// is UTF-8 or else Windows-1252, and the columns are named in Indonesian or English. Every row is
 // checked first; the members are added together, or none when any row is wrong.
 import fs from 'node:fs';
-import { UsageError, parseCsvRows } from './cli-io';
-import type { Ctx } from './domain/context';
+import { UsageError, decodeSpreadsheetText, parseCsvRows, terminalProgress } from './cli-io';
+import { type Ctx, nowIso } from './domain/context';
 import { isUniqueViolation } from './db/connect';
 import { writeTransaction } from './db/transaction';
 import { Refusal } from './domain/errors';
 import { resolveLocation } from './domain/branches';
 import { checkName, checkPassword, checkUsername, listUsers } from './domain/members';
 import { listLocations } from './domain/registry';
-import { hashPassword } from './domain/passwords';
+import { type HashCost, hashPasswords } from './domain/passwords';
 
 /** A file the command needs and cannot read: one line naming it. */
 export class FileError extends Error {}
@@ -120,18 +120,39 @@ export function readImport(text: string): { rows: ImportRow[]; errors: string[];
   return { rows, errors, ignored: unknown };
 }
 
-export function readImportFile(file: string): string {
+export interface ImportText {
+  text: string;
+  /** What the result says about the file's encoding: empty for UTF-8, else " (berkas dibaca sebagai Windows-1252)". */
+  note: string;
+}
+
+/** The text of a file to import, as a spreadsheet saved it (see decodeSpreadsheetText). */
+export function readImportFile(file: string): ImportText {
+  let bytes: Buffer;
   try {
-    return fs.readFileSync(file, 'utf8');
+    bytes = fs.readFileSync(file);
   } catch (err) {
     const code = (err as NodeJS.ErrnoException).code;
     const why = code === 'ENOENT' ? 'tidak ditemukan' : code === 'EACCES' ? 'tidak boleh dibaca' : code === 'EISDIR' ? 'adalah folder' : 'tidak dapat dibaca';
     throw new FileError(`Berkas ${file} ${why}`);
   }
+  const decoded = decodeSpreadsheetText(bytes);
+  if (!decoded) {
+    throw new Refusal(400, `Berkas ${file} bukan teks UTF-8 maupun Windows-1252; buka di spreadsheet, simpan sebagai "CSV UTF-8", lalu impor lagi`);
+  }
+  return { text: decoded.text, note: decoded.encoding === 'windows-1252' ? ' (berkas dibaca sebagai Windows-1252)' : '' };
 }
 
-export async function importUsers(ctx: Ctx, file: string, out: NodeJS.WritableStream, errOut: NodeJS.WritableStream): Promise<number> {
-  const text = readImportFile(file);
+/** Rows per INSERT: 7 values each stays far below SQLite's 32 766 bound values and PostgreSQL's 65 535 parameters. */
+const INSERT_BATCH = 500;
+
+export interface ImportOptions {
+  /** The hash cost; lowered only by tests (see hashPasswords). */
+  hashCost?: HashCost;
+}
+
+export async function importUsers(ctx: Ctx, file: string, out: NodeJS.WritableStream, errOut: NodeJS.WritableStream, options: ImportOptions = {}): Promise<number> {
+  const { text, note } = readImportFile(file);
   let parsed: ReturnType<typeof readImport>;
   try {
     parsed = readImport(text);
@@ -154,22 +175,34 @@ export async function importUsers(ctx: Ctx, file: string, out: NodeJS.WritableSt
   }
   if (errors.length > 0) {
     errors.sort((a, b) => Number(/\d+/.exec(a)?.[0]) - Number(/\d+/.exec(b)?.[0]));
-    errOut.write(`Impor dibatalkan, tidak ada yang ditambahkan:\n  ${errors.join('\n  ')}\n`);
+    errOut.write(`Impor dibatalkan, tidak ada yang ditambahkan${note}:\n  ${errors.join('\n  ')}\n`);
     return 1;
   }
-  const hashed = await Promise.all(rows.map(async (m) => ({ ...m, hash: await hashPassword(m.password) })));
-  const stamp = new Date().toISOString();
+  const progress = terminalProgress(out);
+  const total = rows.length;
+  const count = (done: number) => `${done}/${total} (${Math.floor((done / total) * 100)}%)`;
+  let hashes: string[];
   try {
+    hashes = await hashPasswords(
+      rows.map((m) => m.password),
+      { cost: options.hashCost, onProgress: (done) => progress.show(`Hash kata sandi: ${count(done)}`, done === total) },
+    );
+    const stamp = nowIso(ctx);
+    const values = rows.map((m, i) => ({ username: m.username, name: m.name, password_hash: hashes[i]!, kategoripegawai_id: m.admin ? 2 : 1, active: 1, created_at: stamp, lokasi_id: lokasiOf.get(m.username) ?? null }));
+    // Batches keep each statement within the drivers' limits; one transaction keeps the import whole.
     await writeTransaction(ctx.db, async (trx) => {
-      await trx
-        .insertInto('users')
-        .values(hashed.map((m) => ({ username: m.username, name: m.name, password_hash: m.hash, kategoripegawai_id: m.admin ? 2 : 1, active: 1, created_at: stamp, lokasi_id: lokasiOf.get(m.username) ?? null })))
-        .execute();
+      for (let i = 0; i < values.length; i += INSERT_BATCH) {
+        const batch = values.slice(i, i + INSERT_BATCH);
+        await trx.insertInto('users').values(batch).execute();
+        progress.show(`Menyimpan anggota: ${count(i + batch.length)}`, i + batch.length === total);
+      }
     });
   } catch (err) {
     if (isUniqueViolation(err)) throw new Refusal(409, 'Impor dibatalkan: ada username yang baru saja dipakai');
     throw err;
+  } finally {
+    progress.end();
   }
-  out.write(`${rows.length} anggota diimpor.${ignored.length > 0 ? ` Kolom diabaikan: ${ignored.join(', ')}.` : ''}\n`);
+  out.write(`${rows.length} anggota diimpor${note}.${ignored.length > 0 ? ` Kolom diabaikan: ${ignored.join(', ')}.` : ''}\n`);
   return 0;
 }

@@ -1,49 +1,21 @@
 // The administrator's commands for branches, the audit and the month export, run in-process
 // against a database that the app's operations filled.
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import ExcelJS from 'exceljs';
 import { buildWorkbook } from '../../src/lib/spreadsheet';
-import { main } from '../src/cli';
 import { parseCsv } from '../src/cli-io';
 import { csvField } from '../src/commands/csv';
 import { addLocation } from '../src/domain/registry';
-import { DB_KIND, type Harness, envFor, masukBody, pulangBody, startHarness } from './helpers';
+import { DB_KIND, type Harness, masukBody, pulangBody, startHarness } from './helpers';
+import { cli, ok } from './cli-inprocess';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kolvara-admin-'));
 after(() => fs.rmSync(tmp, { recursive: true, force: true }));
-
-interface Run {
-  code: number;
-  stdout: string;
-  stderr: string;
-}
-
-function sink() {
-  const s = { text: '', write: (chunk: string | Uint8Array) => ((s.text += chunk.toString()), true) };
-  return s;
-}
-
-async function cli(h: Harness, args: string[]): Promise<Run> {
-  const stdout = sink();
-  const stderr = sink();
-  const code = await main(args, {
-    stdin: process.stdin,
-    stdout: stdout as unknown as NodeJS.WritableStream,
-    stderr: stderr as unknown as NodeJS.WritableStream,
-    env: envFor(h.db.config),
-  });
-  return { code, stdout: stdout.text, stderr: stderr.text };
-}
-
-async function ok(h: Harness, args: string[]): Promise<string> {
-  const r = await cli(h, args);
-  assert.equal(r.code, 0, `${args.join(' ')}: ${r.stderr}`);
-  return r.stdout;
-}
 
 const BANDUNG = { name: 'Cabang Bandung', lat: -6.9175, long: 107.6191, radius: 150 };
 
@@ -189,8 +161,11 @@ describe(`audit and month export (${DB_KIND})`, () => {
     });
   }
 
-  test('audit --csv writes the same entries for a spreadsheet', async () => {
-    const rows = parseCsv(await ok(h, ['audit', '--csv', '--to', '2025-03-07']));
+  test('audit --csv writes the same entries for a spreadsheet, in columns under Indonesian settings', async () => {
+    const text = await ok(h, ['audit', '--csv', '--to', '2025-03-07']);
+    assert.ok(text.startsWith('\uFEFFwaktu;jenis;oleh;'), 'marked as UTF-8, separated by ";"');
+    assert.deepEqual(parseCsv(await ok(h, ['audit', '--csv', '--separator', ',', '--to', '2025-03-07'])), parseCsv(text, ';'), '"," on request, the same cells');
+    const rows = parseCsv(text, ';');
     assert.deepEqual(rows[0], ['waktu', 'jenis', 'oleh', 'oleh_nama', 'anggota', 'anggota_nama', 'tanggal', 'tanggal_awal', 'tanggal_akhir', 'perubahan', 'keterangan', 'jumlah', 'lokasi']);
     assert.deepEqual(rows.slice(1), [
       [
@@ -218,6 +193,8 @@ describe(`audit and month export (${DB_KIND})`, () => {
     ['a day in another form', ['--to', '07-03-2025'], 1, /--to "07-03-2025" bukan tanggal/],
     ['a range the wrong way round', ['--from', '2025-03-09', '--to', '2025-03-01'], 1, /--from 2025-03-09 tidak boleh setelah --to 2025-03-01/],
     ['--member without a value', ['--member'], 2, /--member perlu nilai/],
+    ['another separator', ['--csv', '--separator', 'tab'], 2, /^Opsi --separator harus ";" atau ",", bukan "tab"\. Lihat: kolvara-server --help\n$/],
+    ['a separator without --csv', ['--separator', ';'], 2, /--separator hanya berlaku bersama --csv/],
   ];
   for (const [name, args, code, message] of auditRefused) {
     test(`audit refused: ${name}`, async () => {
@@ -282,12 +259,15 @@ describe(`audit and month export (${DB_KIND})`, () => {
     }
   });
 
-  test('export to .csv writes the day sheet alone, the same cells as text', async () => {
+  test('export to .csv writes the day sheet alone, the same cells as text, separated by ";" unless "," is asked for', async () => {
     const file = path.join(tmp, 'maret.csv');
     await ok(h, ['export', '--month', '2025-03', '--out', file]);
     const text = fs.readFileSync(file, 'utf8');
-    assert.ok(text.startsWith('\uFEFF'), 'marked as UTF-8 for spreadsheet programs');
-    const rows = parseCsv(text);
+    assert.ok(text.startsWith(`\uFEFF${DAY_HEADER.join(';')}\r\n`), 'marked as UTF-8 for spreadsheet programs, ";" between columns, CRLF rows');
+    const comma = path.join(tmp, 'maret-koma.csv');
+    await ok(h, ['export', '--month', '2025-03', '--out', comma, '--separator=,']);
+    assert.deepEqual(parseCsv(fs.readFileSync(comma, 'utf8')), parseCsv(text, ';'));
+    const rows = parseCsv(text, ';');
     assert.deepEqual(rows[0], DAY_HEADER);
     assert.equal(rows.length, 40);
     assert.deepEqual(
@@ -303,8 +283,12 @@ describe(`audit and month export (${DB_KIND})`, () => {
     ['a month in another form', ['--month', '03-2025', '--out', 'x.xlsx'], 1, /Bulan "03-2025" tidak valid/],
     ['another kind of file', ['--month', '2025-03', '--out', 'rekap.pdf'], 2, /harus berakhiran \.xlsx atau \.csv/],
     ['a month with no records', ['--month', '2025-02', '--out', 'kosong.xlsx'], 1, /Tidak ada data presensi pada bulan 2025-02; tidak ada berkas yang ditulis/],
-    ['a folder that does not exist', ['--month', '2025-03', '--out', 'tidak/ada/rekap.xlsx'], 1, /tidak dapat ditulis: foldernya tidak ada/],
+    ['a folder that does not exist', ['--month', '2025-03', '--out', 'tidak/ada/rekap.xlsx'], 1, /tidak dapat ditulis: folder \S+\/tidak\/ada tidak ada$/m],
+    ['a file where a folder should be', ['--month', '2025-03', '--out', 'berkas.txt/rekap.csv'], 1, /tidak dapat ditulis: \S+berkas\.txt bukan folder$/m],
+    ['another separator', ['--month', '2025-03', '--out', 'rekap.csv', '--separator', '|'], 2, /Opsi --separator harus ";" atau ",", bukan "\|"/],
+    ['a separator for a workbook', ['--month', '2025-03', '--out', 'rekap.xlsx', '--separator', ';'], 2, /--separator hanya berlaku untuk --out FILE\.csv/],
   ];
+  fs.writeFileSync(path.join(tmp, 'berkas.txt'), 'not a folder');
   for (const [name, args, code, message] of exportRefused) {
     test(`export refused: ${name}`, async () => {
       const out = args.indexOf('--out');
@@ -315,12 +299,59 @@ describe(`audit and month export (${DB_KIND})`, () => {
       if (out >= 0) assert.equal(fs.existsSync(resolved[out + 1]!), false, 'no file is written');
     });
   }
+
+  // Folders that exist but take no file. Root writes through any permission, so as root the test
+  // mounts small file systems of its own: one read-only, one full.
+  test('export into a folder that exists but cannot be written names the cause', async (t) => {
+    const cases: [string, string, RegExp][] = [];
+    const mounted: string[] = [];
+    try {
+      if (process.getuid?.() === 0) {
+        const readOnly = path.join(tmp, 'hanya-baca');
+        const full = path.join(tmp, 'penuh');
+        for (const [dir, opts] of [
+          [readOnly, 'size=256k,ro'],
+          [full, 'size=64k'],
+        ] as const) {
+          fs.mkdirSync(dir);
+          const m = spawnSync('mount', ['-t', 'tmpfs', '-o', opts, 'tmpfs', dir], { encoding: 'utf8' });
+          if (m.status !== 0) {
+            t.skip(`mount tidak tersedia di sini (${(m.stderr || m.error?.message || '').trim()})`);
+            return;
+          }
+          mounted.push(dir);
+        }
+        try {
+          fs.writeFileSync(path.join(full, 'isi'), Buffer.alloc(1 << 20));
+        } catch (e) {
+          assert.equal((e as NodeJS.ErrnoException).code, 'ENOSPC');
+        }
+        cases.push(['a read-only file system', readOnly, /hanya-baca berada di penyimpanan yang hanya-baca$/m], ['a full file system', full, /penuh penuh$/m]);
+      } else {
+        const locked = path.join(tmp, 'terkunci');
+        fs.mkdirSync(locked, { mode: 0o555 });
+        cases.push(['a folder without write permission', locked, /tidak ada izin menulis di folder \S+terkunci$/m]);
+      }
+      for (const [name, dir, message] of cases) {
+        for (const file of ['rekap.xlsx', 'rekap.csv']) {
+          const r = await cli(h, ['export', '--month', '2025-03', '--out', path.join(dir, file)]);
+          assert.equal(r.code, 1, `${name}: ${r.stdout}${r.stderr}`);
+          assert.match(r.stderr, message, name);
+          assert.doesNotMatch(r.stderr, /tidak ada$/m, name);
+          assert.deepEqual(fs.readdirSync(dir).filter((f) => f !== 'isi'), [], `${name}: no file is left behind`);
+        }
+      }
+    } finally {
+      for (const dir of mounted) spawnSync('umount', [dir]);
+    }
+  });
 });
 
 describe('CSV fields', () => {
   const cases: [unknown, string][] = [
     ['Budi Santoso', 'Budi Santoso'],
     ['Joko, S.Kom', '"Joko, S.Kom"'],
+    ['Rapat; lalu dinas', '"Rapat; lalu dinas"'],
     ['Siti "Ita"', '"Siti ""Ita"""'],
     ['baris\nkedua', '"baris\nkedua"'],
     ['=HYPERLINK("http://x")', '"\'=HYPERLINK(""http://x"")"'],

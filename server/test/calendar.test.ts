@@ -8,40 +8,16 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import ExcelJS from 'exceljs';
 import { sql } from 'kysely';
-import { main } from '../src/cli';
 import { addHolidays, setDaysOff, setHours } from '../src/domain/calendar';
 import { setMemberLocation } from '../src/domain/branches';
 import { migrateToLatest } from '../src/db/migrations';
 import { readinessWarnings } from '../src/domain/readiness';
 import { addLocation } from '../src/domain/registry';
-import { DB_KIND, type Harness, envFor, masukBody, pulangBody, startHarness } from './helpers';
+import { DB_KIND, type Harness, masukBody, pulangBody, startHarness } from './helpers';
+import { cli, ok } from './cli-inprocess';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kolvara-calendar-'));
 after(() => fs.rmSync(tmp, { recursive: true, force: true }));
-
-function sink() {
-  const s = { text: '', write: (chunk: string | Uint8Array) => ((s.text += chunk.toString()), true) };
-  return s;
-}
-
-async function cli(h: Harness, args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
-  const stdout = sink();
-  const stderr = sink();
-  const code = await main(args, {
-    stdin: process.stdin,
-    stdout: stdout as unknown as NodeJS.WritableStream,
-    stderr: stderr as unknown as NodeJS.WritableStream,
-    env: envFor(h.db.config),
-    clock: h.clock,
-  });
-  return { code, stdout: stdout.text, stderr: stderr.text };
-}
-
-async function ok(h: Harness, args: string[]): Promise<string> {
-  const r = await cli(h, args);
-  assert.equal(r.code, 0, `${args.join(' ')}: ${r.stderr}`);
-  return r.stdout;
-}
 
 const BANDUNG = { name: 'Cabang Bandung', lat: -6.9175, long: 107.6191, radius: 150 };
 const STAMP = '2025-01-01T00:00:00.000Z';

@@ -131,7 +131,10 @@ describe('input readers', () => {
     const s = loadSettings({});
     assert.equal(s.timeZone, 'Asia/Jakarta');
     assert.equal(s.minAppVersion, '1.0.0');
-    assert.deepEqual(s.database, { kind: 'sqlite', file: 'data/kolvara.sqlite' });
+    assert.deepEqual(s.database, { kind: 'sqlite', file: 'data/kolvara.sqlite', sync: 'full', busyMs: 2000 });
+    assert.deepEqual(loadSettings({ KOLVARA_SQLITE_SYNC: 'NORMAL', KOLVARA_SQLITE_BUSY_MS: '500' }).database, { kind: 'sqlite', file: 'data/kolvara.sqlite', sync: 'normal', busyMs: 500 });
+    assert.throws(() => loadSettings({ KOLVARA_SQLITE_SYNC: 'off' }), /KOLVARA_SQLITE_SYNC/);
+    assert.throws(() => loadSettings({ KOLVARA_SQLITE_BUSY_MS: '2s' }), /KOLVARA_SQLITE_BUSY_MS/);
     assert.deepEqual(loadSettings({ DATABASE_URL: 'postgres://u@h/db' }).database, { kind: 'postgres', url: 'postgres://u@h/db' });
     assert.throws(() => loadSettings({ KOLVARA_TZ: 'Mars/Olympus' }), /KOLVARA_TZ/);
     assert.throws(() => loadSettings({ KOLVARA_TOKEN_TTL_HOURS: 'lama' }), /KOLVARA_TOKEN_TTL_HOURS/);

@@ -10,6 +10,7 @@ describe('holiday CSV', () => {
     ['semicolons with a header', 'tanggal;nama;lokasi\n2025-12-25;Hari Raya Natal;\n2025-12-26;Cuti bersama;Jakarta\n', ['2025-12-25 Hari Raya Natal', '2025-12-26 Cuti bersama Jakarta']],
     ['commas without a header, BOM, CRLF, blank line', '\uFEFF2025-08-17,"Kemerdekaan, HUT RI"\r\n\r\n2025-01-01, Tahun Baru \r\n', ['2025-08-17 Kemerdekaan, HUT RI', '2025-01-01 Tahun Baru']],
     ['English header, spreadsheet dates', 'Date,Name\n31-03-2025,Idul Fitri\n1/4/2025,Idul Fitri\n', ['2025-03-31 Idul Fitri', '2025-04-01 Idul Fitri']],
+    ['rows of separators only, as a spreadsheet saves formatted empty rows', 'tanggal;nama;lokasi\n2025-12-25;Natal;\n;;\n ; ;\n2025-12-26;Cuti bersama;\r\n;;\r\n;;', ['2025-12-25 Natal', '2025-12-26 Cuti bersama']],
     ['one date at two locations', '2025-03-29;Nyepi;Denpasar\n2025-03-29;Nyepi;Jakarta\n2025-03-29;Nyepi\n', ['2025-03-29 Nyepi Denpasar', '2025-03-29 Nyepi Jakarta', '2025-03-29 Nyepi']],
   ];
   for (const [label, text, expected] of accepted) {

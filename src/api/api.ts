@@ -24,9 +24,30 @@ export function setDiagnosticLog(log: (...args: unknown[]) => void): void {
   diagnostic = log;
 }
 
+let sessionRefused: (operation: OperationName) => void = () => undefined;
+
+/**
+ * Who is told when the server answers 401 to an operation that carries the token: the session has
+ * ended on the server (unknown, expired or removed token, a disabled member). A login's 401 is a
+ * wrong user name or password and is not reported.
+ */
+export function setSessionRefusedListener(listener?: (operation: OperationName) => void): void {
+  sessionRefused = listener ?? (() => undefined);
+}
+
 async function call<K extends OperationName>(operation: K, request: RequestOf<K>): Promise<Outcome<DataOf<K>>> {
-  const outcome = await post<DataOf<K>>(transport, PATHS[operation], request);
+  const seen = { status: 0 };
+  const watched: Transport = {
+    ...transport,
+    fetch: async (...args) => {
+      const response = await transport.fetch(...args);
+      seen.status = response.status;
+      return response;
+    },
+  };
+  const outcome = await post<DataOf<K>>(watched, PATHS[operation], request);
   if (outcome.kind === 'no-answer' && outcome.cause !== undefined) diagnostic(`${operation} failed:`, outcome.cause);
+  if (operation !== 'login' && outcome.kind === 'error-answer' && seen.status === 401) sessionRefused(operation);
   return outcome;
 }
 

@@ -1,4 +1,4 @@
-export { Api, setDiagnosticLog, setTransport } from './api';
+export { Api, setDiagnosticLog, setSessionRefusedListener, setTransport } from './api';
 export { NO_CONNECTION, TIMEOUT_MS, type Transport } from './client';
 export {
   descriptionOf,

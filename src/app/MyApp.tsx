@@ -5,13 +5,13 @@ import Home from '@/screens/attendance/Home';
 import Profile from '@/screens/account/Profile';
 import { BottomNavigator } from '@/ui/components';
 
-import type { TabParamList } from './routes';
+import type { RootScreenProps, TabParamList } from './routes';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
 const tabOptions: BottomTabNavigationOptions = { headerShown: false, animation: 'fade' };
 
-export default function MyApp() {
+export default function MyApp(_props: RootScreenProps<'MyApp'>) {
   return (
     <Tab.Navigator initialRouteName="Home" screenOptions={tabOptions} tabBar={(props) => <BottomNavigator {...props} />}>
       <Tab.Screen name="Home" component={Home} />

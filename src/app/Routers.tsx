@@ -1,6 +1,10 @@
-// The root stack: 13 routes in their fixed order, no header, a fade between screens.
+// The root stack: 13 routes in their fixed order, no header, a fade between screens. Every screen
+// but Splash and Login belongs to the main area, which only the start-up check and a login open.
+import { CommonActions, type NavigationAction } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useEffect, useState, type ComponentType } from 'react';
 
+import { currentAddress } from '@/platform/page';
 import Absen from '@/screens/attendance/Absen';
 import EditPassword from '@/screens/account/EditPassword';
 import EditProfile from '@/screens/account/EditProfile';
@@ -13,6 +17,8 @@ import RiwayatGeneratePresensi from '@/screens/reports/RiwayatGeneratePresensi';
 import Perizinan from '@/screens/news/Perizinan';
 import TambahBerita from '@/screens/news/TambahBerita';
 
+import { entry } from './entry';
+import { SPLASH_STATE } from './linking';
 import MyApp from './MyApp';
 import type { RootStackParamList } from './routes';
 import Splash from './Splash';
@@ -21,22 +27,57 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export const screenOptions: NativeStackNavigationOptions = { headerShown: false, animation: 'fade' };
 
+/**
+ * A screen of the main area, shown only once this page has entered it. Otherwise (the browser
+ * bringing back a history entry after a logout) nothing of it is drawn and nothing is asked of the
+ * server: the start-up check runs first, holding the address that was asked for.
+ */
+function inMainArea<P extends { navigation: { dispatch(action: NavigationAction): void } }>(Screen: ComponentType<P>): ComponentType<P> {
+  function MainAreaScreen(props: P) {
+    // Decided once, when the entry is created.
+    const [allowed] = useState(entry.isOpen);
+    const { navigation } = props;
+    useEffect(() => {
+      if (allowed) return;
+      entry.hold(currentAddress());
+      navigation.dispatch(CommonActions.reset(SPLASH_STATE));
+    }, [allowed, navigation]);
+    return allowed ? <Screen {...props} /> : null;
+  }
+  MainAreaScreen.displayName = `InMainArea(${Screen.displayName ?? Screen.name})`;
+  return MainAreaScreen;
+}
+
+const screens = {
+  Absen: inMainArea(Absen),
+  EditProfile: inMainArea(EditProfile),
+  EditPassword: inMainArea(EditPassword),
+  RekapitulasiKehadiran: inMainArea(RekapitulasiKehadiran),
+  Perizinan: inMainArea(Perizinan),
+  LaporanKehadiran: inMainArea(LaporanKehadiran),
+  RiwayatGeneratePresensi: inMainArea(RiwayatGeneratePresensi),
+  LaporanKehadiranBulanan: inMainArea(LaporanKehadiranBulanan),
+  EditKehadiranHarian: inMainArea(EditKehadiranHarian),
+  TambahBerita: inMainArea(TambahBerita),
+  MyApp: inMainArea(MyApp),
+};
+
 export default function Routers() {
   return (
     <Stack.Navigator initialRouteName="Splash" screenOptions={screenOptions}>
       <Stack.Screen name="Splash" component={Splash} />
       <Stack.Screen name="Login" component={Login} />
-      <Stack.Screen name="Absen" component={Absen} />
-      <Stack.Screen name="EditProfile" component={EditProfile} />
-      <Stack.Screen name="EditPassword" component={EditPassword} />
-      <Stack.Screen name="RekapitulasiKehadiran" component={RekapitulasiKehadiran} />
-      <Stack.Screen name="Perizinan" component={Perizinan} />
-      <Stack.Screen name="LaporanKehadiran" component={LaporanKehadiran} />
-      <Stack.Screen name="RiwayatGeneratePresensi" component={RiwayatGeneratePresensi} />
-      <Stack.Screen name="LaporanKehadiranBulanan" component={LaporanKehadiranBulanan} />
-      <Stack.Screen name="EditKehadiranHarian" component={EditKehadiranHarian} />
-      <Stack.Screen name="TambahBerita" component={TambahBerita} />
-      <Stack.Screen name="MyApp" component={MyApp} />
+      <Stack.Screen name="Absen" component={screens.Absen} />
+      <Stack.Screen name="EditProfile" component={screens.EditProfile} />
+      <Stack.Screen name="EditPassword" component={screens.EditPassword} />
+      <Stack.Screen name="RekapitulasiKehadiran" component={screens.RekapitulasiKehadiran} />
+      <Stack.Screen name="Perizinan" component={screens.Perizinan} />
+      <Stack.Screen name="LaporanKehadiran" component={screens.LaporanKehadiran} />
+      <Stack.Screen name="RiwayatGeneratePresensi" component={screens.RiwayatGeneratePresensi} />
+      <Stack.Screen name="LaporanKehadiranBulanan" component={screens.LaporanKehadiranBulanan} />
+      <Stack.Screen name="EditKehadiranHarian" component={screens.EditKehadiranHarian} />
+      <Stack.Screen name="TambahBerita" component={screens.TambahBerita} />
+      <Stack.Screen name="MyApp" component={screens.MyApp} />
     </Stack.Navigator>
   );
 }

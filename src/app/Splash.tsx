@@ -1,6 +1,8 @@
 // The start screen: insists that location services are on, then lets the server judge the stored
-// token and replaces itself by the main area or by the login form. While the location permission
-// is refused it says so on the screen, and how to give it, as long as the refusal lasts.
+// token and replaces itself by the main area (at the address asked for, in a browser) or by the
+// login form. A location permission that the member can no longer be asked for (refused for good
+// on the phone, or refused in the browser's settings) is said on the screen, with how to give it,
+// as long as the refusal lasts; one refused only this time is a refusal of the prompt like any other.
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
@@ -11,6 +13,8 @@ import { session } from '@/session';
 import { colors, fonts, Logo, normalize, toast, useLoad } from '@/ui';
 import { Button, Container, Gap } from '@/ui/components';
 
+import { entry } from './entry';
+import { mainAreaStateFor } from './linking';
 import type { RootScreenProps } from './routes';
 
 /** Every wait of the start-up check: before asking again, and before leaving. */
@@ -20,9 +24,10 @@ const PROMPT = { message: 'Gunakan lokasi Anda?', ok: 'Ya', cancel: 'Tidak' };
 
 export const PERMISSION_NEEDED = 'Kolvara memerlukan izin lokasi untuk presensi.';
 
-/** How to give the permission again, by where it can be given. */
-export const PERMISSION_HELP: Record<PermissionRemedy, string> = {
-  'ask-again': 'Pilih "Izinkan" saat ponsel meminta izin lokasi.',
+/** The refusals the system will not ask again about, and where the permission is given instead. */
+type LastingRefusal = Exclude<PermissionRemedy, 'ask-again'>;
+
+export const PERMISSION_HELP: Record<LastingRefusal, string> = {
   'app-settings': 'Buka pengaturan aplikasi, pilih Izin, lalu izinkan Lokasi. Aplikasi melanjutkan sendiri setelah izin diberikan.',
   'browser-settings':
     'Izinkan lokasi untuk situs ini di pengaturan peramban (ikon di samping alamat situs), lalu aplikasi melanjutkan sendiri.',
@@ -30,13 +35,24 @@ export const PERMISSION_HELP: Record<PermissionRemedy, string> = {
 
 export default function Splash({ navigation }: RootScreenProps<'Splash'>) {
   // The refusal of the permission seen at the last pass, if any: shown until a pass gets past it.
-  const [refused, setRefused] = useState<PermissionRemedy | null>(null);
+  const [refused, setRefused] = useState<LastingRefusal | null>(null);
 
-  // The check runs once per Splash entry; Splash leaves only by its own replace.
+  // The check runs once per Splash entry; Splash leaves only by its own replace (or its reset to
+  // the address held for it), after which none of its timers is pending.
   useLoad(() => {
-    let lastRefusal: PermissionRemedy | null = null;
+    let lastRefusal: LastingRefusal | null = null;
     const leaveFor = (route: 'MyApp' | 'Login') => {
-      setTimeout(() => navigation.replace(route), SPLASH_DELAY_MS);
+      setTimeout(() => {
+        const address = entry.take();
+        if (route === 'Login') {
+          navigation.replace('Login');
+          return;
+        }
+        entry.open();
+        const state = mainAreaStateFor(address);
+        if (state) navigation.reset(state as Parameters<typeof navigation.reset>[0]);
+        else navigation.replace('MyApp');
+      }, SPLASH_DELAY_MS);
     };
 
     const checkLocationServices = async () => {
@@ -44,7 +60,7 @@ export default function Splash({ navigation }: RootScreenProps<'Splash'>) {
       try {
         result = await askLocationServices(PROMPT);
       } catch (error) {
-        if (error instanceof LocationPermissionError) {
+        if (error instanceof LocationPermissionError && error.remedy !== 'ask-again') {
           // The screen says what is needed for as long as the refusal lasts; the notice comes
           // once, not at every pass, and "turn on GPS" is not what the member must do.
           if (lastRefusal !== error.remedy) toast({ message: error.message, type: 'danger' });

@@ -1,2 +1,3 @@
 export { clearSession, isAdminCategory, saveSession, session, SESSION_KEYS, type SessionKey, type SessionValues } from './store';
 export { sessionFromLogin } from './loginSession';
+export { watchSessionElsewhere, type SessionChange } from './elsewhere';

@@ -1,9 +1,9 @@
 // `kolvara-server audit`: the corrections and generations, newest first, as text or as CSV.
-import type { ParsedArgs } from '../cli-io';
+import { type ParsedArgs, UsageError } from '../cli-io';
 import { type AuditEntry, type FieldChange, type Person, auditEntries, checkAuditRange } from '../domain/audit';
 import type { Ctx } from '../domain/context';
 import { requireUser } from '../domain/members';
-import { toCsv } from './csv';
+import { type Separator, readSeparator, spreadsheetCsv } from './csv';
 
 const CSV_FIELDS = ['waktu', 'jenis', 'oleh', 'oleh_nama', 'anggota', 'anggota_nama', 'tanggal', 'tanggal_awal', 'tanggal_akhir', 'perubahan', 'keterangan', 'jumlah', 'lokasi'] as const;
 
@@ -45,7 +45,8 @@ function calendarTitle(e: Extract<AuditEntry, { kind: 'kalender' }>): string {
   return `${e.jenis === 'minggu' ? 'minggu kerja' : 'hari libur'} ${e.lokasi ?? 'organisasi'}`;
 }
 
-export function auditCsv(entries: readonly AuditEntry[]): string {
+/** The entries for a spreadsheet: the byte-order mark, a header row, one row per entry. */
+export function auditCsv(entries: readonly AuditEntry[], separator: Separator): string {
   const rows = entries.map((e) => ({
     waktu: e.waktu,
     jenis: e.kind === 'kalender' ? (e.jenis === 'minggu' ? 'minggu_kerja' : 'hari_libur') : e.kind,
@@ -61,18 +62,20 @@ export function auditCsv(entries: readonly AuditEntry[]): string {
     jumlah: e.kind === 'generate' ? e.jumlah : '',
     lokasi: e.kind === 'kalender' ? (e.lokasi ?? 'organisasi') : '',
   }));
-  return toCsv(CSV_FIELDS, rows);
+  return spreadsheetCsv(CSV_FIELDS, rows, separator);
 }
 
 /** Checks the options before the database is opened, so that bad input is told at once. */
 export function checkAuditOptions(args: ParsedArgs): void {
   checkAuditRange(args.options.from, args.options.to);
+  readSeparator(args.options.separator);
+  if (args.options.separator !== undefined && !args.flags.has('csv')) throw new UsageError('Opsi --separator hanya berlaku bersama --csv');
 }
 
 export async function audit(out: NodeJS.WritableStream, ctx: Ctx, args: ParsedArgs): Promise<number> {
   const { member, from, to } = args.options;
   const memberId = member !== undefined ? (await requireUser(ctx.db, member)).id : undefined;
   const entries = await auditEntries(ctx, { memberId, from, to });
-  out.write(args.flags.has('csv') ? auditCsv(entries) : auditText(entries, ctx.settings.timeZone));
+  out.write(args.flags.has('csv') ? auditCsv(entries, readSeparator(args.options.separator)) : auditText(entries, ctx.settings.timeZone));
   return 0;
 }

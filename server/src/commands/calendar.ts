@@ -150,7 +150,7 @@ export async function holidayCommand(out: NodeJS.WritableStream, err: NodeJS.Wri
   }
   if (sub === 'import') {
     const file = args.positionals[2]!;
-    const text = readImportFile(file);
+    const { text, note } = readImportFile(file);
     const fallback = await optionalLocation(ctx, args);
     const parsed = (await holidayFiles()).readHolidayFile(text, { untilYear: thisYear + 1 });
     const locations = await listLocations(ctx.db);
@@ -175,11 +175,11 @@ export async function holidayCommand(out: NodeJS.WritableStream, err: NodeJS.Wri
       }
     }
     if (!result) {
-      err.write(`Impor dibatalkan, tidak ada yang ditambahkan:${errors.length === 1 ? ` ${errors[0]}` : `\n  ${errors.join('\n  ')}`}\n`);
+      err.write(`Impor dibatalkan, tidak ada yang ditambahkan${note}:${errors.length === 1 ? ` ${errors[0]}` : `\n  ${errors.join('\n  ')}`}\n`);
       return 1;
     }
     const skipped = parsed.skipped.length > 0 ? ` ${parsed.skipped.join('; ')}.` : '';
-    out.write(`${result.added} hari libur diimpor${result.unchanged > 0 ? `, ${result.unchanged} sudah ada` : ''}.${skipped}\n`);
+    out.write(`${result.added} hari libur diimpor${result.unchanged > 0 ? `, ${result.unchanged} sudah ada` : ''}${note}.${skipped}\n`);
     return 0;
   }
   return suggestCommand(out, err, args);

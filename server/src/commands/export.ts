@@ -8,7 +8,7 @@ import { UsageError } from '../cli-io';
 import type { Ctx } from '../domain/context';
 import { Refusal } from '../domain/errors';
 import { type DayRow, monthExport, readMonth } from '../domain/month-export';
-import { toCsv } from './csv';
+import { type Separator, readSeparator, spreadsheetCsv } from './csv';
 
 export const DAY_SHEET = 'Harian';
 
@@ -20,6 +20,8 @@ export interface ExportOptions {
   month: string;
   out: string;
   format: Format;
+  /** The CSV file's separator (";" unless `--separator ','`). */
+  separator: Separator;
 }
 
 /** Checks the options before the database is opened, so that bad input is told at once. */
@@ -31,7 +33,44 @@ export function exportOptions(args: ParsedArgs): ExportOptions {
   readMonth(month);
   const ext = path.extname(out).toLowerCase();
   if (ext !== '.xlsx' && ext !== '.csv') throw new UsageError(`Berkas --out harus berakhiran .xlsx atau .csv, bukan "${path.basename(out)}"`);
-  return { month, out, format: ext === '.xlsx' ? 'xlsx' : 'csv' };
+  const separator = readSeparator(args.options.separator);
+  if (ext === '.xlsx' && args.options.separator !== undefined) throw new UsageError('Opsi --separator hanya berlaku untuk --out FILE.csv');
+  return { month, out, format: ext === '.xlsx' ? 'xlsx' : 'csv', separator };
+}
+
+/** Why a file could not be written into its folder, told by the folder's own state where the error code is ambiguous. */
+function writeFailure(file: string, err: unknown): string {
+  const code = (err as NodeJS.ErrnoException).code;
+  const folder = path.dirname(path.resolve(file));
+  switch (code) {
+    case 'ENOENT':
+    case 'ENOTDIR': {
+      // Either code may mean a missing folder or a file standing where a folder of the path should be.
+      try {
+        if (!fs.statSync(folder).isDirectory()) return `${folder} bukan folder`;
+      } catch (e) {
+        const why = (e as NodeJS.ErrnoException).code;
+        if (why === 'ENOTDIR') return `ada berkas, bukan folder, di jalur ${folder}`;
+        if (why === 'ENOENT') return `folder ${folder} tidak ada`;
+        return `folder ${folder} tidak dapat dibuka (${why ?? String(e)})`;
+      }
+      return `folder ${folder} tidak dapat ditulisi (${code})`;
+    }
+    case 'EACCES':
+    case 'EPERM':
+      return `tidak ada izin menulis di folder ${folder}`;
+    case 'EROFS':
+      return `folder ${folder} berada di penyimpanan yang hanya-baca`;
+    case 'ENOSPC':
+    case 'EDQUOT':
+      return `penyimpanan folder ${folder} penuh`;
+    case 'EISDIR':
+      return 'itu sebuah folder';
+    case 'ENAMETOOLONG':
+      return 'nama berkasnya terlalu panjang';
+    default:
+      return err instanceof Error ? err.message : String(err);
+  }
 }
 
 /** Writes beside the target and renames, so that a failed write leaves no half file and an older file stays whole. */
@@ -41,10 +80,12 @@ function writeWhole(file: string, bytes: Uint8Array | string): void {
     fs.writeFileSync(temp, bytes);
     fs.renameSync(temp, file);
   } catch (err) {
-    fs.rmSync(temp, { force: true });
-    const code = (err as NodeJS.ErrnoException).code;
-    const why = code === 'ENOENT' ? 'foldernya tidak ada' : code === 'EACCES' || code === 'EPERM' ? 'tidak ada izin menulis' : code === 'EISDIR' ? 'itu sebuah folder' : (code ?? String(err));
-    throw new Refusal(500, `Berkas ${file} tidak dapat ditulis: ${why}`);
+    try {
+      fs.rmSync(temp, { force: true });
+    } catch {
+      // Nothing was made where the path itself cannot hold a file.
+    }
+    throw new Refusal(500, `Berkas ${file} tidak dapat ditulis: ${writeFailure(file, err)}`);
   }
 }
 
@@ -62,8 +103,7 @@ export async function exportMonth(out: NodeJS.WritableStream, ctx: Ctx, options:
       ]),
     );
   } else {
-    // The byte-order mark lets spreadsheet programs read the file as UTF-8.
-    writeWhole(options.out, `\uFEFF${toCsv(DAY_FIELDS, data.days)}`);
+    writeWhole(options.out, spreadsheetCsv(DAY_FIELDS, data.days, options.separator));
   }
   const what = options.format === 'xlsx' ? `sheet "Users" (${data.users.length} anggota) dan sheet "${DAY_SHEET}"` : 'data harian';
   const off = data.days.length - data.records;

@@ -5,9 +5,11 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config';
+import { registerStorageHealth, StorageHealth } from './health';
 import { quoteIdent } from './ident';
 import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
+import { DEFAULT_BUSY_MS, WaitingSqliteDialect } from './sqlite-driver';
 
 export interface OpenDatabase {
   db: Kysely<Database>;
@@ -36,21 +38,29 @@ export function sharedConfigOf(db: Kysely<Database>): DatabaseConfig | undefined
 
 export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}): OpenDatabase {
   if (config.kind === 'sqlite') {
+    const busyMs = config.busyMs ?? DEFAULT_BUSY_MS;
     if (options.readOnly) {
+      // The report readers run on threads of their own, where a wait in SQLite holds up no request.
       const sqlite = new SQLite(config.file, { readonly: true, fileMustExist: true });
-      sqlite.pragma('busy_timeout = 5000');
+      sqlite.pragma(`busy_timeout = ${busyMs}`);
       const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
       return { db, kind: 'sqlite', prepare: async () => undefined, close: () => db.destroy() };
     }
-    if (config.file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(config.file)), { recursive: true });
+    const inMemory = config.file === ':memory:' || config.file === '';
+    if (!inMemory) fs.mkdirSync(path.dirname(path.resolve(config.file)), { recursive: true });
     const sqlite = new SQLite(config.file);
-    // The wait comes first: switching a new file to WAL takes a lock that another process may hold.
-    sqlite.pragma('busy_timeout = 5000');
+    // Opening waits in SQLite itself (switching a new file to WAL takes a lock that another process
+    // may hold): nothing is served yet. From then on the driver waits on timers instead.
+    sqlite.pragma(`busy_timeout = ${busyMs}`);
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('synchronous = NORMAL');
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-    if (config.file !== ':memory:' && config.file !== '') configs.set(db, { kind: 'sqlite', file: path.resolve(config.file) });
+    // FULL: each commit reaches the disk before it is acknowledged, so it survives a power cut.
+    sqlite.pragma(`synchronous = ${config.sync === 'normal' ? 'NORMAL' : 'FULL'}`);
+    sqlite.pragma('busy_timeout = 0');
+    const health = new StorageHealth(inMemory ? undefined : path.dirname(path.resolve(config.file)));
+    const db = new Kysely<Database>({ dialect: new WaitingSqliteDialect(sqlite, { busyMs, onCommittedWrite: () => health.succeeded() }) });
+    registerStorageHealth(db, health);
+    if (!inMemory) configs.set(db, { ...config, file: path.resolve(config.file) });
     return { db, kind: 'sqlite', prepare: async () => void (await migrateToLatest(db)), close: () => db.destroy() };
   }
   const sessionOptions = [
@@ -65,9 +75,13 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
     connectionTimeoutMillis: 10_000,
     ...(sessionOptions.length ? { options: sessionOptions.join(' ') } : {}),
   });
-  // A lost idle connection must not bring the process down; the pool replaces it.
+  // A connection that PostgreSQL ends (a restart, a failover, pg_terminate_backend) emits 'error':
+  // an idle one on the pool, which drops it; one in use on the client itself, whose query fails
+  // (answered 503) and which the pool drops when it comes back. Unheard, either would end the process.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  registerStorageHealth(db, new StorageHealth());
   configs.set(db, config);
   const schema = config.schema;
   return {

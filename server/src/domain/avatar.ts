@@ -67,3 +67,31 @@ export function avatarPng(seed: string): Buffer {
   }
   return encodePng(AVATAR_SIZE, AVATAR_SIZE, rgb);
 }
+
+export interface PictureBaseInput {
+  publicUrl: string | undefined;
+  allowedHosts: readonly string[];
+  /** The host the request names: its `Host`, or a trusted proxy's `X-Forwarded-Host`. */
+  requestHost: string;
+  /** The request's protocol: the connection's, or a trusted proxy's `X-Forwarded-Proto`. */
+  protocol: string;
+  /** Where the server listens. */
+  listening: { address: string; port: number };
+}
+
+/**
+ * The base of the picture addresses a member is handed. A `Host` is the client's to write, so it
+ * is used only when the operator listed it; otherwise the server names its own listening address
+ * (`localhost` for every interface), never a host that a forged request brought.
+ */
+export function pictureBase(input: PictureBaseInput): string {
+  if (input.publicUrl !== undefined) return input.publicUrl;
+  const host = input.requestHost.trim().toLowerCase();
+  if (host !== '' && input.allowedHosts.includes(host)) {
+    return `${input.protocol === 'https' ? 'https' : 'http'}://${host}`;
+  }
+  const { address, port } = input.listening;
+  const wildcard = address === '0.0.0.0' || address === '::' || address === '';
+  const shown = wildcard ? 'localhost' : address.includes(':') ? `[${address}]` : address;
+  return `http://${shown}:${port}`;
+}

@@ -7,7 +7,7 @@ import { writeTransaction } from '../db/transaction';
 import { type Ctx, today } from './context';
 import { Refusal } from './errors';
 import { ADMIN, MEMBER } from './members';
-import { hashPassword } from './passwords';
+import { hashPassword, verifyPassword } from './passwords';
 import { deriveDayStatus } from './status';
 import { addDays, dayOfWeek, minutesLate } from './time';
 
@@ -66,6 +66,18 @@ function plan(kind: Kind, n: number): { masuk: Side; pulang: Side; via: 'lokasi'
 export interface DemoResult {
   created: boolean;
   accounts: { username: string; name: string; admin: boolean }[];
+}
+
+/** Whether every demo account still has `password`: one verification per account. */
+export async function demoPasswordKept(ctx: Ctx, password: string): Promise<boolean> {
+  const rows = await ctx.db
+    .selectFrom('users')
+    .select('password_hash')
+    .where('username', 'in', DEMO_ACCOUNTS.map((a) => a.username))
+    .execute();
+  if (rows.length < DEMO_ACCOUNTS.length) return false;
+  const kept = await Promise.all(rows.map((r) => verifyPassword(r.password_hash, password)));
+  return kept.every(Boolean);
 }
 
 export async function createDemo(ctx: Ctx, password: string): Promise<DemoResult> {

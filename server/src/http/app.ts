@@ -9,6 +9,7 @@ import type { Kysely } from 'kysely';
 import { type DatabaseConfig, type Settings, loadSettings } from '../config';
 import { openDatabase, sharedConfigOf } from '../db/connect';
 import { STORAGE_ANSWERS, storageFailure } from '../db/failures';
+import { storageHealthOf } from '../db/health';
 import { createReadPool } from '../db/read-pool';
 import { migrateToLatest } from '../db/migrations';
 import type { Database } from '../db/schema';
@@ -156,7 +157,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     }
     const failure = storageFailure(err);
     request.log.error({ err, url: pathOf(request.url) }, failure ? `database ${failure}` : 'request failed');
-    if (failure) return send(reply, STORAGE_ANSWERS[failure].code, false, STORAGE_ANSWERS[failure].message);
+    if (failure) {
+      // From the first write refused for lack of space, /healthz says so too.
+      storageHealthOf(db).failed(failure);
+      return send(reply, STORAGE_ANSWERS[failure].code, false, STORAGE_ANSWERS[failure].message);
+    }
     return send(reply, 500, false, 'Terjadi kesalahan pada server. Coba lagi nanti.');
   });
 

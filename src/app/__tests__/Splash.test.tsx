@@ -118,10 +118,38 @@ test('each refusal shows the notices and asks again 2000 ms later, until locatio
 });
 
 describe('the location permission refused', () => {
+  test('on Android, while the system can still ask: the prompt\'s refusal, as any other, every time', async () => {
+    askLocationServices
+      .mockRejectedValueOnce(new LocationPermissionError('Izin lokasi ditolak', 'ask-again'))
+      .mockRejectedValueOnce(new LocationPermissionError('Izin lokasi ditolak', 'ask-again'))
+      .mockResolvedValue('enabled');
+    const { navigation } = start();
+    await advance(0);
+    expect(notices()).toEqual(['Izin lokasi ditolak', 'Harap aktifkan GPS untuk melanjutkan.']);
+    // The screen stays the logo alone.
+    expect(screen.queryByText(/./)).toBeNull();
+
+    await advance(1999);
+    expect(askLocationServices).toHaveBeenCalledTimes(1);
+    await advance(1);
+    expect(askLocationServices).toHaveBeenCalledTimes(2);
+    expect(notices()).toEqual([
+      'Izin lokasi ditolak',
+      'Harap aktifkan GPS untuk melanjutkan.',
+      'Izin lokasi ditolak',
+      'Harap aktifkan GPS untuk melanjutkan.',
+    ]);
+    expect(screen.queryByText(/./)).toBeNull();
+
+    await advance(2000);
+    expect(askLocationServices).toHaveBeenCalledTimes(3);
+    await advance(2000);
+    expect(stackOf(navigation)).toEqual(['Login']);
+  });
+
   test.each([
     ['in a browser', 'browser-settings', false],
     ['on Android after "don\'t ask again"', 'app-settings', true],
-    ['on Android, refused once', 'ask-again', false],
   ] as const)('%s: a steady text says how to give it while the check goes on', async (_name, remedy, settingsButton) => {
     askLocationServices.mockRejectedValue(new LocationPermissionError('Izin lokasi ditolak', remedy));
     const { navigation } = start();

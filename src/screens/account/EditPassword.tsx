@@ -75,6 +75,8 @@ export default function EditPassword({ navigation }: RootScreenProps<'EditPasswo
           secure
           secureTextEntry={hidden}
           onPress={onSee}
+          returnKeyType="done"
+          onSubmitEditing={busy ? undefined : onEditPassword}
         />
         <Gap height={32} />
         <Button main text="Simpan" backColor="blue" textColor="white" onPress={onEditPassword} />

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Api, messageOf } from '@/api';
+import { openMainArea } from '@/app/navigation';
 import type { RootScreenProps } from '@/app/routes';
 import { BUILD_VERSION, PRODUCT_NAME } from '@/lib/buildInfo';
 import { getAppVersion } from '@/platform/deviceInfo';
@@ -47,7 +48,7 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
       setBusy(false);
       return;
     }
-    navigation.navigate('MyApp');
+    openMainArea(navigation);
     toast({ message: messageOf(outcome), type: 'success' });
     setBusy(false);
   };
@@ -71,6 +72,8 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
             secure
             secureTextEntry={hidden}
             onPress={onSee}
+            returnKeyType="go"
+            onSubmitEditing={busy ? undefined : onLogin}
           />
           <Gap height={32} />
           <Button main text={busy ? 'Tunggu Sebentar' : 'Masuk'} backColor="blue" textColor="white" onPress={onLogin} />

@@ -2,15 +2,14 @@
 // It is a form only: it sends, stores and reports nothing.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { RadioGroup, type RadioButtonProps } from 'react-native-radio-buttons-group';
 
 import type { RootScreenProps } from '@/app/routes';
 import { colors, fonts, normalize } from '@/ui';
-import { Button, Container, Gap, Header, Input } from '@/ui/components';
+import { Button, Container, Gap, Header, Input, RadioGroup, type RadioOption } from '@/ui/components';
 
 const IZIN = '1';
 
-function buildOptions(): RadioButtonProps[] {
+function buildOptions(): RadioOption[] {
   const labelStyle = { color: colors.black, fontFamily: fonts.primary[600], fontSize: normalize(14) };
   return [
     { id: IZIN, label: 'Izin', value: 'izin', color: colors.blue, labelStyle },
@@ -29,6 +28,7 @@ export default function Perizinan({ navigation }: RootScreenProps<'Perizinan'>) 
         <Header text="Pengajuan Perizinan" onPress={() => navigation.goBack()} />
         <Gap height={16} />
         <RadioGroup
+          accessibilityLabel="Jenis pengajuan"
           radioButtons={radioButtons}
           selectedId={selectedId}
           onPress={setSelectedId}

@@ -148,6 +148,7 @@ export default function EditKehadiranHarian({ navigation, route }: RootScreenPro
       {statusMasukOpen && (
         <ModalComp
           modalradio
+          accessibilityLabel="Status Masuk"
           radioButtons={STATUS_OPTIONS}
           selectedId={statusmasuk ?? undefined}
           setSelectedId={(id: string) => setStatusmasuk(id)}
@@ -158,6 +159,7 @@ export default function EditKehadiranHarian({ navigation, route }: RootScreenPro
       {statusPulangOpen && (
         <ModalComp
           modalradio
+          accessibilityLabel="Status Pulang"
           radioButtons={STATUS_OPTIONS}
           selectedId={statuspulang ?? undefined}
           setSelectedId={(id: string) => setStatuspulang(id)}

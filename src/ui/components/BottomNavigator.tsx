@@ -1,5 +1,6 @@
 // The app's own tab bar: one entry per tab route, the focused one marked; presses become
-// navigation through the tab navigator's events.
+// navigation through the tab navigator's events. For a screen reader it is a navigation landmark
+// holding a tab list, whose tabs say which one is selected.
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { StyleSheet, View } from 'react-native';
 
@@ -16,43 +17,47 @@ export function tabCaption(options: { tabBarLabel?: unknown; title?: string }, r
 
 export function BottomNavigator({ state, descriptors, navigation, insets }: BottomTabBarProps) {
   return (
-    <View style={[styles.bar, { paddingBottom: insets?.bottom ?? 0 }]}>
-      {state.routes.map((route, index) => {
-        const label = tabCaption(descriptors[route.key]?.options ?? {}, route.name);
-        const isFocused = state.index === index;
+    <View role="navigation" style={[styles.bar, { paddingBottom: insets?.bottom ?? 0 }]}>
+      <View accessibilityRole="tablist" style={styles.tabs}>
+        {state.routes.map((route, index) => {
+          const label = tabCaption(descriptors[route.key]?.options ?? {}, route.name);
+          const isFocused = state.index === index;
 
-        const onPress = () => {
-          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-          if (!isFocused && !event.defaultPrevented) {
-            navigation.navigate(route.name, route.params);
-          }
-        };
+          const onPress = () => {
+            const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+            if (!isFocused && !event.defaultPrevented) {
+              navigation.navigate(route.name, route.params);
+            }
+          };
 
-        const onLongPress = () => {
-          navigation.emit({ type: 'tabLongPress', target: route.key });
-        };
+          const onLongPress = () => {
+            navigation.emit({ type: 'tabLongPress', target: route.key });
+          };
 
-        return (
-          <ItemBottomNavigator
-            key={route.key}
-            label={label}
-            isFocused={isFocused}
-            onPress={onPress}
-            onLongPress={onLongPress}
-          />
-        );
-      })}
+          return (
+            <ItemBottomNavigator
+              key={route.key}
+              label={label}
+              isFocused={isFocused}
+              onPress={onPress}
+              onLongPress={onLongPress}
+            />
+          );
+        })}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-around',
     backgroundColor: colors.white,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.grey,
+  },
+  tabs: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-around',
   },
 });

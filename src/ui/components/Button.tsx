@@ -29,6 +29,8 @@ export type ButtonProps = {
   /** Icon of the icon kind: "in", "out" or "upload"; any other value draws none. */
   iconType?: string;
   testID?: string;
+  /** The name a screen reader gives the button, where the caption alone does not say what it does. */
+  accessibilityLabel?: string;
 };
 
 type Look = {
@@ -120,7 +122,7 @@ export function Button(props: ButtonProps) {
   );
 }
 
-function ButtonOfKind({ kind, text, onPress, backColor, textColor, iconType, testID }: ButtonProps & { kind: ButtonKind }) {
+function ButtonOfKind({ kind, text, onPress, backColor, textColor, iconType, testID, accessibilityLabel }: ButtonProps & { kind: ButtonKind }) {
   const look = LOOKS[kind];
   const fill: ViewStyle | undefined = look.takesBackColor && backColor ? { backgroundColor: colors[backColor] } : undefined;
   const tint: TextStyle | undefined = look.takesTextColor && textColor ? { color: colors[textColor] } : undefined;
@@ -128,6 +130,7 @@ function ButtonOfKind({ kind, text, onPress, backColor, textColor, iconType, tes
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       testID={testID}
       onPress={onPress}
       style={({ pressed }) => [look.box, fill, pressed && styles.pressed]}

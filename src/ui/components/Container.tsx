@@ -1,5 +1,6 @@
 // The frame of every screen: clear of the keyboard and the system bars, with the status bar in
-// the screen's colour.
+// the screen's colour. The screen's content is its main landmark, so that a screen reader can go
+// straight to it (the tab bar is a landmark of its own).
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -23,7 +24,7 @@ export function Container({ backgroundColor, barStyle, keyboardVerticalOffset, c
       behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
       keyboardVerticalOffset={keyboardVerticalOffset}
     >
-      <SafeAreaView style={[styles.fill, { backgroundColor: background }]}>
+      <SafeAreaView role="main" style={[styles.fill, { backgroundColor: background }]}>
         <StatusBar
           backgroundColor={background}
           barStyle={barStyle === 'light' ? 'light-content' : 'dark-content'}

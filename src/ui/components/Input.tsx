@@ -1,7 +1,7 @@
 // A single-line text field with a rounded border that turns blue while it has the focus, and an
 // optional eye that asks the screen to show or hide the text.
 import { useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions, type ReturnKeyTypeOptions } from 'react-native';
 
 import { IconEyeClose, IconEyeOpen } from '../artwork';
 import { colors, type ColorName } from '../colors';
@@ -22,9 +22,22 @@ export type InputProps = {
   secure?: boolean;
   /** Called when the eye is pressed; the screen flips `secureTextEntry` itself. */
   onPress?: () => void;
+  /** Enter in a browser, the keyboard's action key on a phone. */
+  onSubmitEditing?: () => void;
+  returnKeyType?: ReturnKeyTypeOptions;
 };
 
-export function Input({ placeholder, value, onChangeText, keyboardType, secureTextEntry, secure, onPress }: InputProps) {
+export function Input({
+  placeholder,
+  value,
+  onChangeText,
+  keyboardType,
+  secureTextEntry,
+  secure,
+  onPress,
+  onSubmitEditing,
+  returnKeyType,
+}: InputProps) {
   const [borderColor, setBorderColor] = useState<ColorName>('black');
   return (
     <View style={[styles.field, { borderColor: colors[borderColor] }]}>
@@ -36,6 +49,8 @@ export function Input({ placeholder, value, onChangeText, keyboardType, secureTe
         onChangeText={onChangeText}
         keyboardType={keyboardType}
         secureTextEntry={secureTextEntry}
+        onSubmitEditing={onSubmitEditing}
+        returnKeyType={returnKeyType}
         multiline={false}
         onFocus={() => setBorderColor('blue')}
         onBlur={() => setBorderColor('black')}

@@ -1,4 +1,5 @@
-// One entry of the tab bar: its icon, solid while focused, and its caption.
+// One entry of the tab bar: its icon, solid while focused, and its caption; a tab, selected while
+// focused, for a screen reader.
 import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
@@ -43,6 +44,8 @@ export function ItemBottomNavigator({ label, isFocused, onPress, onLongPress }: 
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected: !!isFocused }}
+      // The browser build reads the state from here; it ignores accessibilityState.
+      aria-selected={!!isFocused}
       onPress={onPress}
       onLongPress={onLongPress}
       style={({ pressed }) => [styles.item, pressed && styles.pressed]}

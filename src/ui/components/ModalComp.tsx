@@ -2,10 +2,10 @@
 // exactly one. A dialog shows while the screen includes it. In the closable kinds the backdrop
 // and the card are one pressable surface that closes the dialog; the card's own controls take
 // their taps first. The busy indicator has no way out: it takes every touch until it is removed.
-// Each dialog carries a notice host, so that a notice shows above it.
-import { useContext, type ComponentType } from 'react';
+// Each dialog carries a notice host, so that a notice shows above it, and is named for a screen
+// reader: by its title, or by what it asks when it has none.
+import { useContext, useRef, type ComponentType } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { RadioGroup } from 'react-native-radio-buttons-group';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { colors, type ColorName } from '../colors';
@@ -14,15 +14,17 @@ import { NoticeHost } from '../notices';
 import { normalize } from '../scale';
 
 import { Button } from './Button';
+import { useDialogLayer } from './dialogStack';
 import { Gap } from './Gap';
 import { TEXT_SIZE, textStyle } from './metrics';
+import { RadioGroup, type RadioOption } from './RadioGroup';
+
+export type { RadioOption };
 
 export type ModalKind = 'modaldate' | 'modalLoading' | 'modalradio' | 'modalLogout';
 
 /** The order in which the kinds are drawn when several flags are set. */
 export const MODAL_KINDS: readonly ModalKind[] = ['modaldate', 'modalLoading', 'modalradio', 'modalLogout'];
-
-export type RadioOption = { id: string; label: string; value?: string };
 
 export type ModalCompProps = {
   modaldate?: boolean;
@@ -44,6 +46,8 @@ export type ModalCompProps = {
   radioButtons?: readonly RadioOption[];
   selectedId?: string;
   setSelectedId?: (id: string) => void;
+  /** The dialog's name for a screen reader, where its kind has no title of its own to give it. */
+  accessibilityLabel?: string;
 };
 
 type Dialog = {
@@ -53,24 +57,28 @@ type Dialog = {
   placement: ViewStyle;
   card: ViewStyle;
   Body: ComponentType<ModalCompProps>;
+  /** The dialog's name: its title, or what it asks. */
+  name: (props: ModalCompProps) => string;
 };
 
 function DateRangeBody({ awal, akhir, openModalStart, openModalEnd, onFilter, buttonFilterColor }: ModalCompProps) {
   const insets = useContext(SafeAreaInsetsContext);
   return (
     <View style={{ paddingBottom: insets?.bottom ?? 0 }}>
-      <Text style={styles.title}>Pilih Tanggal</Text>
+      <Text accessibilityRole="header" style={styles.title}>
+        {DATE_TITLE}
+      </Text>
       <Gap height={16} />
       <View style={styles.dateRow}>
         <View>
           <Text style={styles.label}>Tanggal awal</Text>
           <Gap height={6} />
-          <Button borderdate text={awal} onPress={openModalStart} testID="tanggal-awal" />
+          <Button borderdate text={awal} onPress={openModalStart} testID="tanggal-awal" accessibilityLabel={dateLabel('Pilih tanggal awal', awal)} />
         </View>
         <View>
           <Text style={styles.label}>Tanggal akhir</Text>
           <Gap height={6} />
-          <Button borderdate text={akhir} onPress={openModalEnd} testID="tanggal-akhir" />
+          <Button borderdate text={akhir} onPress={openModalEnd} testID="tanggal-akhir" accessibilityLabel={dateLabel('Pilih tanggal akhir', akhir)} />
         </View>
       </View>
       <Gap height={20} />
@@ -80,10 +88,10 @@ function DateRangeBody({ awal, akhir, openModalStart, openModalEnd, onFilter, bu
 }
 
 function BusyBody() {
-  return <ActivityIndicator size="large" color={colors.blue} />;
+  return <ActivityIndicator size="large" color={colors.blue} accessibilityLabel={BUSY_NAME} />;
 }
 
-function RadioBody({ radioButtons, selectedId, setSelectedId, onPress }: ModalCompProps) {
+function RadioBody({ radioButtons, selectedId, setSelectedId, onPress, accessibilityLabel }: ModalCompProps) {
   return (
     <View>
       <RadioGroup
@@ -97,6 +105,7 @@ function RadioBody({ radioButtons, selectedId, setSelectedId, onPress }: ModalCo
         selectedId={selectedId}
         onPress={setSelectedId}
         containerStyle={styles.options}
+        accessibilityLabel={accessibilityLabel ?? RADIO_NAME}
       />
       <Gap height={12} />
       <Button main text="Presensi" backColor="white" textColor="blue" onPress={onPress} />
@@ -107,7 +116,9 @@ function RadioBody({ radioButtons, selectedId, setSelectedId, onPress }: ModalCo
 function LogoutBody({ onPress, onClose }: ModalCompProps) {
   return (
     <View>
-      <Text style={[styles.title, styles.centred]}>Keluar aplikasi?</Text>
+      <Text accessibilityRole="header" style={[styles.title, styles.centred]}>
+        {LOGOUT_TITLE}
+      </Text>
       <Gap height={20} />
       <Button main text="Ya, keluar" backColor="blue" textColor="white" onPress={onPress} />
       <Gap height={8} />
@@ -115,6 +126,14 @@ function LogoutBody({ onPress, onClose }: ModalCompProps) {
     </View>
   );
 }
+
+const DATE_TITLE = 'Pilih Tanggal';
+const LOGOUT_TITLE = 'Keluar aplikasi?';
+const BUSY_NAME = 'Memuat';
+const RADIO_NAME = 'Pilih salah satu';
+
+/** A date button's name: what it does, then the date it shows, if any. */
+const dateLabel = (action: string, date: string | undefined) => (date ? `${action}, ${date}` : action);
 
 const CARD_WIDTH = normalize(300);
 
@@ -153,10 +172,16 @@ const styles = StyleSheet.create({
 });
 
 const DIALOGS: Record<ModalKind, Dialog> = {
-  modaldate: { closable: true, placement: styles.bottom, card: styles.sheet, Body: DateRangeBody },
-  modalLoading: { closable: false, placement: styles.centre, card: styles.busy, Body: BusyBody },
-  modalradio: { closable: true, placement: styles.centre, card: styles.card, Body: RadioBody },
-  modalLogout: { closable: true, placement: styles.centre, card: styles.card, Body: LogoutBody },
+  modaldate: { closable: true, placement: styles.bottom, card: styles.sheet, Body: DateRangeBody, name: () => DATE_TITLE },
+  modalLoading: { closable: false, placement: styles.centre, card: styles.busy, Body: BusyBody, name: () => BUSY_NAME },
+  modalradio: {
+    closable: true,
+    placement: styles.centre,
+    card: styles.card,
+    Body: RadioBody,
+    name: ({ accessibilityLabel }) => accessibilityLabel ?? RADIO_NAME,
+  },
+  modalLogout: { closable: true, placement: styles.centre, card: styles.card, Body: LogoutBody, name: () => LOGOUT_TITLE },
 };
 
 const ignore = () => {};
@@ -172,26 +197,33 @@ export function ModalComp(props: ModalCompProps) {
 }
 
 function DialogOfKind({ kind, ...props }: ModalCompProps & { kind: ModalKind }) {
-  const { closable, placement, card, Body } = DIALOGS[kind];
+  const { closable, placement, card, Body, name } = DIALOGS[kind];
   const { onOpen, onClose } = props;
+  const shown = onOpen ?? true;
+  const dialog = useRef<Modal>(null);
+  useDialogLayer(dialog, shown);
   return (
     <Modal
-      visible={onOpen ?? true}
+      ref={dialog}
+      visible={shown}
       transparent
       animationType="fade"
       statusBarTranslucent
       onRequestClose={closable ? onClose : ignore}
+      // The browser draws the dialog as an element of the page and names it by this; on Android the
+      // dialog is a window of its own, announced by its title.
+      aria-label={name(props)}
     >
       {closable ? (
         // Not an accessibility element itself, so a screen reader still reaches the card's controls.
         <Pressable accessible={false} testID="modal-backdrop" onPress={onClose} style={[styles.backdrop, placement]}>
-          <View testID="modal-card" style={card}>
+          <View testID="modal-card" accessibilityViewIsModal style={card}>
             <Body {...props} />
           </View>
         </Pressable>
       ) : (
         <View style={[styles.backdrop, placement]}>
-          <View testID="busy-indicator" accessibilityLabel="Memuat" accessibilityRole="progressbar" style={card}>
+          <View testID="busy-indicator" accessibilityViewIsModal style={card}>
             <Body {...props} />
           </View>
         </View>

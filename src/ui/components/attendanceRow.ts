@@ -71,13 +71,14 @@ function sidesOf(text: string): SideStatus[] | null {
 /**
  * The line and card of a status text outside the fixed table, made of the server's side statuses
  * ("DINASLUAR", "HADIRDINASLUAR", "SAKITIZIN"): the side words in the same style, one word when
- * both sides agree; the card red for an absent day (code 4), as the absent entries of the table.
+ * both sides agree. The card stays `whiteblue`, as for every text outside the table, whatever the
+ * day's code: only the table's own entries are drawn red.
  */
-function composedStatus(text: string, status_id: StatusCode): { line: string; card: ColorName } | null {
+function composedStatus(text: string): { line: string; card: ColorName } | null {
   const sides = sidesOf(text);
   if (sides === null) return null;
   const words = [...new Set(sides.map((side) => SIDE_WORDS[side]))];
-  return { line: `Status : ${words.join(', ')}`, card: isStatusCode(status_id, 4) ? 'red2' : 'whiteblue' };
+  return { line: `Status : ${words.join(', ')}`, card: 'whiteblue' };
 }
 
 export function describeAttendance({ status_id, statuskehadiran, terlambat }: AttendanceStatus): AttendanceRow {
@@ -91,7 +92,7 @@ export function describeAttendance({ status_id, statuskehadiran, terlambat }: At
     };
   }
   if (!present && hasText) {
-    const known = STATUS_TEXTS.get(statuskehadiran) ?? composedStatus(statuskehadiran, status_id);
+    const known = STATUS_TEXTS.get(statuskehadiran) ?? composedStatus(statuskehadiran);
     return { form: 'B', statusLines: known ? [known.line] : [], card: known ? known.card : 'whiteblue' };
   }
   return { form: null, statusLines: [], card: 'whiteblue' };

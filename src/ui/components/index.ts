@@ -7,4 +7,5 @@ export { Header, type HeaderProps } from './Header';
 export { Input, type InputProps } from './Input';
 export { ItemBottomNavigator, type ItemBottomNavigatorProps } from './ItemBottomNavigator';
 export { List, MONTHLY_CELL_WIDTH, type ListProps } from './List';
-export { ModalComp, type ModalCompProps, type RadioOption } from './ModalComp';
+export { ModalComp, type ModalCompProps } from './ModalComp';
+export { RadioGroup, type RadioGroupProps, type RadioOption } from './RadioGroup';

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../colors';
+import { useDialogLayer } from '../components/dialogStack';
 import { fonts } from '../fonts';
 import { NoticeHost } from '../notices';
 import { normalize } from '../scale';
@@ -60,9 +61,22 @@ function useOpening(visible: boolean): number {
   return openings;
 }
 
-function PickerModal({ visible, onClose, children }: { visible: boolean; onClose: () => void; children: ReactNode }) {
+const TITLES = { date: 'Pilih tanggal', time: 'Pilih jam', month: 'Pilih bulan' } as const;
+
+/** The picker's dialog, named for a screen reader by the caption of its band. */
+function PickerModal({ visible, title, onClose, children }: { visible: boolean; title: string; onClose: () => void; children: ReactNode }) {
+  const dialog = useRef<Modal>(null);
+  useDialogLayer(dialog, visible);
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    <Modal
+      ref={dialog}
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onClose}
+      aria-label={title}
+    >
       <View style={styles.overlay}>
         {/* The backdrop is a sibling under the card, so touches on the card never reach it. */}
         <Pressable
@@ -123,7 +137,9 @@ function CalendarBody({ value, maximumDate, onConfirm, onCancel }: Omit<DatePick
   return (
     <>
       <View style={styles.band}>
-        <Text style={styles.bandCaption}>Pilih tanggal</Text>
+        <Text accessibilityRole="header" style={styles.bandCaption}>
+          {TITLES.date}
+        </Text>
         <Text testID="picker-selected" style={styles.bandValue}>
           {`${selected.getDate()} ${MONTH_NAMES_ID[selected.getMonth()]} ${selected.getFullYear()}`}
         </Text>
@@ -227,7 +243,9 @@ function TimeBody({ value, onConfirm, onCancel }: Omit<DatePickerProps, 'visible
   return (
     <>
       <View style={styles.band}>
-        <Text style={styles.bandCaption}>Pilih jam</Text>
+        <Text accessibilityRole="header" style={styles.bandCaption}>
+          {TITLES.time}
+        </Text>
         <Text testID="picker-selected" style={styles.bandValue}>{`${pad2(hours)}:${pad2(minutes)}:${pad2(seconds)}`}</Text>
       </View>
       <View style={styles.timeRow}>
@@ -252,7 +270,7 @@ function TimeBody({ value, onConfirm, onCancel }: Omit<DatePickerProps, 'visible
 export function DatePicker({ visible, mode, value, maximumDate, onConfirm, onCancel }: DatePickerProps) {
   const opening = useOpening(visible);
   return (
-    <PickerModal visible={visible} onClose={onCancel}>
+    <PickerModal visible={visible} title={TITLES[mode]} onClose={onCancel}>
       {mode === 'date' ? (
         <CalendarBody key={opening} value={value} maximumDate={maximumDate} onConfirm={onConfirm} onCancel={onCancel} />
       ) : (
@@ -271,7 +289,9 @@ function MonthYearBody({ value, maximumDate, onChange, onDismiss }: Omit<MonthYe
   return (
     <>
       <View style={styles.band}>
-        <Text style={styles.bandCaption}>Pilih bulan</Text>
+        <Text accessibilityRole="header" style={styles.bandCaption}>
+          {TITLES.month}
+        </Text>
       </View>
       <View style={styles.navRow}>
         <ArrowButton testID="picker-year-prev" label="Tahun sebelumnya" glyph="‹" onPress={() => setYear(year - 1)} />
@@ -319,7 +339,7 @@ function MonthYearBody({ value, maximumDate, onChange, onDismiss }: Omit<MonthYe
 export function MonthYearPicker({ visible, value, maximumDate, onChange, onDismiss }: MonthYearPickerProps) {
   const opening = useOpening(visible);
   return (
-    <PickerModal visible={visible} onClose={onDismiss}>
+    <PickerModal visible={visible} title={TITLES.month} onClose={onDismiss}>
       <MonthYearBody key={opening} value={value} maximumDate={maximumDate} onChange={onChange} onDismiss={onDismiss} />
     </PickerModal>
   );

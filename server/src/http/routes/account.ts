@@ -2,11 +2,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../../domain/context';
 import { changePassword, renameMember } from '../../domain/account';
+import { pictureBase } from '../../domain/avatar';
 import { login } from '../../domain/sessions';
 import { field, registerOperation, requestSchema } from '../operation';
 
 export function publicBase(ctx: Ctx, request: FastifyRequest): string {
-  return ctx.settings.publicUrl ?? `${request.protocol}://${request.host}`;
+  const bound = request.server.server.address();
+  return pictureBase({
+    publicUrl: ctx.settings.publicUrl,
+    allowedHosts: ctx.settings.allowedHosts,
+    requestHost: request.host,
+    protocol: request.protocol,
+    // Not listening (a request injected in-process): the address it is set to listen on.
+    listening: bound !== null && typeof bound === 'object' ? bound : { address: ctx.settings.host, port: ctx.settings.port },
+  });
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {

@@ -2,12 +2,19 @@
 // members' pictures that the profile's `image` points at.
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { storageFailure } from '../../db/failures';
-import { checkWritable } from '../../db/health';
+import { type StorageFailure, storageFailure } from '../../db/failures';
+import { checkWritable, storageHealthOf } from '../../db/health';
 import { avatarPng } from '../../domain/avatar';
 import type { Ctx } from '../../domain/context';
 import { findUserById } from '../../domain/members';
 import { send } from '../operation';
+
+const HEALTH_FAILURES: Record<StorageFailure, string> = {
+  full: 'Penyimpanan basis data penuh',
+  // Another process holds SQLite's write lock: reads go on, writes wait and then answer 503.
+  busy: 'Basis data sedang sibuk: proses lain memegang kunci tulis',
+  unavailable: 'Basis data tidak dapat ditulisi',
+};
 
 export function resourceRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/healthz', async (_request, reply) => {
@@ -16,12 +23,16 @@ export function resourceRoutes(app: FastifyInstance, ctx: Ctx): void {
     } catch {
       return send(reply, 503, false, 'Basis data tidak dapat dihubungi');
     }
+    const health = storageHealthOf(ctx.db);
     try {
       await checkWritable(ctx);
     } catch (err) {
-      const full = storageFailure(err) === 'full';
-      return send(reply, 503, false, full ? 'Penyimpanan basis data penuh' : 'Basis data tidak dapat ditulisi');
+      const failure = storageFailure(err);
+      if (failure) health.failed(failure);
+      return send(reply, 503, false, HEALTH_FAILURES[failure ?? 'unavailable']);
     }
+    // A write of a member that failed for lack of space stands until there is room again.
+    if (health.stillFull()) return send(reply, 503, false, HEALTH_FAILURES.full);
     return send(reply, 200, true, 'OK', { database: ctx.settings.database.kind });
   });
 

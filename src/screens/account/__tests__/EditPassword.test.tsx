@@ -119,3 +119,32 @@ test('the back control returns without saving', async () => {
   expect(stackOf(navigation)).toEqual(['MyApp']);
   expect(server.requests).toEqual([]);
 });
+
+describe('Enter in the confirmation field (the keyboard\'s "done" on a phone) saves as "Simpan" does', () => {
+  const submit = async () => {
+    await act(async () => {
+      fireEvent(screen.getByPlaceholderText('Konfirmasi Password'), 'submitEditing');
+    });
+    await settle();
+  };
+
+  test('the checks first', async () => {
+    await start();
+    fill('lama', 'baru', 'lain');
+    await submit();
+    expect(notices()).toEqual([danger('Password konfirmasi salah')]);
+    expect(server.requests).toEqual([]);
+  });
+
+  test('then the change, once', async () => {
+    const pending = server.deferred('updatepassword');
+    const { navigation } = await start();
+    fill('lama', 'baru', 'baru');
+    await submit();
+    await submit();
+    expect(server.bodiesOf('updatepassword')).toEqual([{ access_token: 'tok-1', password_old: 'lama', password_new: 'baru' }]);
+    await act(async () => pending.release({ status: 200, body: { status: true, message: 'Password berhasil diubah' } }));
+    await settle();
+    expect(stackOf(navigation)).toEqual(['MyApp']);
+  });
+});

@@ -134,3 +134,32 @@ test('shows the title and a footer with the year, the product and the built vers
   expect(screen.getByText(`© ${new Date().getFullYear()} Kolvara · versi ${version}`)).toBeTruthy();
   expect(server.requests).toHaveLength(0);
 });
+
+describe('Enter in the password field (the keyboard\'s "go" on a phone)', () => {
+  test('logs in as "Masuk" does', async () => {
+    server.on('login', accepted);
+    const { navigation } = start();
+    type('budi', 'rahasia');
+    const password = screen.getByPlaceholderText('Password');
+    expect(password.props.returnKeyType).toBe('go');
+    await act(async () => {
+      fireEvent(password, 'submitEditing');
+    });
+    expect(server.bodiesOf('login')).toEqual([{ username: 'budi', password: 'rahasia', version_app: '1.0.7' }]);
+    expect(stackOf(navigation)).toEqual(['Login', 'MyApp']);
+  });
+
+  test('sends nothing more while a login is running', async () => {
+    const reply = server.deferred('login');
+    start();
+    type('budi', 'rahasia');
+    await act(async () => {
+      fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
+    });
+    await act(async () => {
+      fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
+    });
+    expect(server.bodiesOf('login')).toHaveLength(1);
+    await act(async () => reply.release(accepted));
+  });
+});

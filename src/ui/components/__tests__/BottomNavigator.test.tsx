@@ -65,6 +65,25 @@ describe('BottomNavigator in a tab navigator', () => {
     expect([weight('Home'), weight('Profile')]).toEqual([fonts.primary[400], fonts.primary[700]]);
   });
 
+  test('a screen reader finds a tab list whose selected tab follows the one shown', async () => {
+    renderTabs();
+    const selected = () => screen.getAllByRole('tab').map((t) => [t.props.accessibilityLabel, t.props.accessibilityState?.selected]);
+    // The list is a container, not one element of its own: each tab stays reachable by itself.
+    const [list] = screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && node.props.accessibilityRole === 'tablist');
+    expect(list).toContainElement(tab('Home'));
+    expect(list).toContainElement(tab('Profile'));
+    expect(selected()).toEqual([
+      ['Home', true],
+      ['Profile', false],
+    ]);
+
+    await user.press(tab('Profile'));
+    expect(selected()).toEqual([
+      ['Home', false],
+      ['Profile', true],
+    ]);
+  });
+
   test('pressing the focused tab sends tabPress and changes nothing', async () => {
     const { events, current } = renderTabs();
     await user.press(tab('Home'));

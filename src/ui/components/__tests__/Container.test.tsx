@@ -22,6 +22,17 @@ describe('Container', () => {
     expect(bar.props.backgroundColor).toBe(colors.blue);
     expect(screen.getByText('Isi')).toBeOnTheScreen();
   });
+
+  test('holds the screen\'s content in its main landmark', () => {
+    render(
+      <Container backgroundColor="white">
+        <Text>Isi</Text>
+      </Container>,
+    );
+    const main = screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && node.props.role === 'main');
+    expect(main).toHaveLength(1);
+    expect(main[0]).toContainElement(screen.getByText('Isi'));
+  });
 });
 
 describe('Header', () => {

@@ -44,11 +44,13 @@ describe('List listkehadiran', () => {
   });
 
   test.each([
-    { statuskehadiran: 'IZINIZIN', line: 'Status : Izin', card: colors.red2 },
-    { statuskehadiran: 'IZIN', line: 'Status : Izin', card: colors.whiteblue },
-    { statuskehadiran: 'TIDAKHADIR', line: 'Status : Tidak Hadir', card: colors.red2 },
-  ])('form B with $statuskehadiran shows the times alone and "$line"', ({ statuskehadiran, line, card }) => {
-    render(<List listkehadiran {...record} status_id={3} statuskehadiran={statuskehadiran} terlambat={0} />);
+    { statuskehadiran: 'IZINIZIN', status_id: 3, line: 'Status : Izin', card: colors.red2 },
+    { statuskehadiran: 'IZIN', status_id: 3, line: 'Status : Izin', card: colors.whiteblue },
+    { statuskehadiran: 'TIDAKHADIR', status_id: 4, line: 'Status : Tidak Hadir', card: colors.red2 },
+    // A text outside the table keeps its line but not the red of an absent day.
+    { statuskehadiran: 'TIDAKHADIRSAKIT', status_id: 4, line: 'Status : Tidak Hadir, Sakit', card: colors.whiteblue },
+  ])('form B with $statuskehadiran shows the times alone and "$line"', ({ statuskehadiran, status_id, line, card }) => {
+    render(<List listkehadiran {...record} status_id={status_id} statuskehadiran={statuskehadiran} terlambat={0} />);
     expect(texts()).toEqual(['Budi Santoso', 'Masuk : 07:31:02', 'Pulang : 16:02:11', line]);
     expect(background(screen.getByText(line))).toBe(card);
   });

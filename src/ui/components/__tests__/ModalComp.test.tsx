@@ -184,3 +184,43 @@ describe('modalradio', () => {
     calledOnly(actions, 'onPress');
   });
 });
+
+describe('for a screen reader', () => {
+  test.each([
+    { props: { modaldate: true }, name: 'Pilih Tanggal', title: true },
+    { props: { modalLogout: true }, name: 'Keluar aplikasi?', title: true },
+    { props: { modalLoading: true }, name: 'Memuat', title: false },
+    { props: { modalradio: true, radioButtons: options }, name: 'Pilih salah satu', title: false },
+    { props: { modalradio: true, radioButtons: options, accessibilityLabel: 'Status Masuk' }, name: 'Status Masuk', title: false },
+  ])('$name: the dialog carries its name', ({ props, name, title }) => {
+    render(<ModalComp {...props} />);
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe(name);
+    // On Android the dialog is a window of its own, announced from its title.
+    if (title) expect(screen.getByRole('header', { name })).toBeOnTheScreen();
+  });
+
+  test('the choices form a group named like the dialog', () => {
+    render(<ModalComp modalradio radioButtons={options} selectedId="2" accessibilityLabel="Status Pulang" />);
+    const [group] = screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && node.props.accessibilityRole === 'radiogroup');
+    expect(group!.props.accessibilityLabel).toBe('Status Pulang');
+    expect(screen.getAllByRole('radio').map((r) => [r.props.accessibilityLabel, r.props.accessibilityState.checked])).toEqual([
+      ['HADIR', false],
+      ['SAKIT', true],
+      ['IZIN', false],
+    ]);
+  });
+
+  test('the busy indicator is named', () => {
+    render(<ModalComp modalLoading />);
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props.accessibilityLabel).toBe('Memuat');
+  });
+
+  test.each([
+    { awal: '01-03-2025', akhir: '', start: 'Pilih tanggal awal, 01-03-2025', end: 'Pilih tanggal akhir' },
+    { awal: undefined, akhir: '31--03-2025', start: 'Pilih tanggal awal', end: 'Pilih tanggal akhir, 31--03-2025' },
+  ])('the date buttons say what they pick, and the date once chosen ($start; $end)', ({ awal, akhir, start, end }) => {
+    render(<ModalComp modaldate awal={awal} akhir={akhir} />);
+    expect(screen.getByRole('button', { name: start })).toBe(screen.getByTestId('tanggal-awal'));
+    expect(screen.getByRole('button', { name: end })).toBe(screen.getByTestId('tanggal-akhir'));
+  });
+});

@@ -85,8 +85,10 @@ describe('every day status the server writes', () => {
     ['DINASLUARDINASLUAR', 6, 'Status : Dinas Luar', 'whiteblue'],
     ['HADIRDINASLUAR', 6, 'Status : Hadir, Dinas Luar', 'whiteblue'],
     ['SAKITIZIN', 2, 'Status : Sakit, Izin', 'whiteblue'],
-    ['HADIRTIDAKHADIR', 4, 'Status : Hadir, Tidak Hadir', 'red2'],
-    ['TIDAKHADIRSAKIT', 4, 'Status : Tidak Hadir, Sakit', 'red2'],
+    // Outside the fixed table the card is whiteblue, even for an absent day.
+    ['HADIRTIDAKHADIR', 4, 'Status : Hadir, Tidak Hadir', 'whiteblue'],
+    ['TIDAKHADIRSAKIT', 4, 'Status : Tidak Hadir, Sakit', 'whiteblue'],
+    ['TIDAKHADIRIZIN', '4', 'Status : Tidak Hadir, Izin', 'whiteblue'],
     // The fixed entries keep their lines.
     ['HADIRSAKIT', 2, 'Status : Hadir', 'whiteblue'],
     ['IZINIZIN', 3, 'Status : Izin', 'red2'],

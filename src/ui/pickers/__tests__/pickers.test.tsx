@@ -186,3 +186,18 @@ describe('MonthYearPicker', () => {
     expect(onChange).not.toHaveBeenCalled();
   });
 });
+
+describe('for a screen reader', () => {
+  test.each([
+    { name: 'Pilih tanggal', open: () => renderDate() },
+    { name: 'Pilih jam', open: () => renderDate({ mode: 'time' }) },
+    {
+      name: 'Pilih bulan',
+      open: () => render(<MonthYearPicker visible value={new Date(2025, 2, 18)} maximumDate={new Date(2025, 5, 1)} locale="id" onChange={jest.fn()} onDismiss={jest.fn()} />),
+    },
+  ])('the picker is a dialog named "$name" by its title', ({ name, open }) => {
+    open();
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe(name);
+    expect(screen.getByRole('header', { name })).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,201 @@
+// The Kysely driver of the main SQLite connection. better-sqlite3 is synchronous: a statement that
+// waits in SQLite's own busy handler for another process's write lock holds Node's one thread, and
+// every request with it. So the connection waits in the driver not at all (busy_timeout 0) and
+// instead retries on timers up to a bounded wait, giving the connection to other requests (reads,
+// which WAL serves while another process writes) between tries. Past the bound the statement fails
+// with SQLITE_BUSY, which the server answers 503.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { performance } from 'node:perf_hooks';
+import type SQLite from 'better-sqlite3';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  type QueryResult,
+  SqliteDialect,
+  type TransactionSettings,
+} from 'kysely';
+
+export const DEFAULT_BUSY_MS = 2000;
+
+interface Scope {
+  /** The bound of the busy wait for the statements run in this scope. */
+  busyMs: number;
+  /** Statements of the health check's own write: their success says nothing about the others. */
+  probe: boolean;
+}
+
+const scope = new AsyncLocalStorage<Scope>();
+
+/** Runs the health check's write: a short busy wait of its own, and not counted as a member's write. */
+export function asHealthProbe<T>(busyMs: number, fn: () => Promise<T>): Promise<T> {
+  return scope.run({ busyMs, probe: true }, fn);
+}
+
+export interface SqliteDriverOptions {
+  busyMs: number;
+  /** Called after a write was committed (not the health check's own). */
+  onCommittedWrite?: () => void;
+}
+
+/** First in, first out: one user of the connection at a time. */
+class Turns {
+  private busy = false;
+  private readonly waiting: (() => void)[] = [];
+
+  async take(): Promise<void> {
+    if (!this.busy) {
+      this.busy = true;
+      return;
+    }
+    await new Promise<void>((resolve) => this.waiting.push(resolve));
+  }
+
+  give(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.busy = false;
+  }
+}
+
+const WRITE = /^\s*(insert|update|delete|replace)\b/i;
+const COMMIT = /^\s*(commit|end)\b/i;
+const ROLLBACK = /^\s*rollback(\s+transaction)?\s*;?\s*$/i;
+
+function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+class WaitingConnection implements DatabaseConnection {
+  /** A write ran in the open transaction; its commit is a committed write. */
+  private wrote = false;
+
+  constructor(
+    private readonly sqlite: SQLite.Database,
+    private readonly turns: Turns,
+    private readonly options: SqliteDriverOptions,
+  ) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const current = scope.getStore();
+    const deadline = performance.now() + (current?.busyMs ?? this.options.busyMs);
+    let pause = 1;
+    for (;;) {
+      try {
+        return this.runOnce<R>(query, current?.probe === true);
+      } catch (err) {
+        const left = deadline - performance.now();
+        if (!isBusy(err) || left <= 0) throw err;
+        const wait = Math.min(pause, left);
+        pause = Math.min(pause * 2, 20);
+        if (this.sqlite.inTransaction) {
+          // Inside a transaction the connection stays ours; the thread is free meanwhile.
+          await sleep(wait);
+        } else {
+          // Between statements nothing is held: other requests use the connection while this one waits.
+          this.turns.give();
+          try {
+            await sleep(wait);
+          } finally {
+            await this.turns.take();
+          }
+        }
+      }
+    }
+  }
+
+  private runOnce<R>(query: CompiledQuery, probe: boolean): QueryResult<R> {
+    // SQLite rolls a transaction back by itself on some failures (a full disk, an I/O error); the
+    // rollback that follows then has nothing to do, and must not replace that failure with its own.
+    if (ROLLBACK.test(query.sql) && !this.sqlite.inTransaction) return { rows: [] };
+    const statement = this.sqlite.prepare(query.sql);
+    const parameters = query.parameters as unknown[];
+    const wasInTransaction = this.sqlite.inTransaction;
+    let result: QueryResult<R>;
+    try {
+      if (statement.reader) {
+        result = { rows: statement.all(parameters) as R[] };
+      } else {
+        const { changes, lastInsertRowid } = statement.run(parameters);
+        result = { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+      }
+    } catch (err) {
+      if (!this.sqlite.inTransaction) this.wrote = false;
+      throw err;
+    }
+    if (!probe) this.noteOutcome(query.sql, wasInTransaction);
+    return result;
+  }
+
+  private noteOutcome(text: string, wasInTransaction: boolean): void {
+    const write = WRITE.test(text);
+    if (this.sqlite.inTransaction) {
+      if (write) this.wrote = true;
+      return;
+    }
+    const committed = wasInTransaction ? this.wrote && COMMIT.test(text) : write;
+    this.wrote = false;
+    if (committed) this.options.onCommittedWrite?.();
+  }
+
+  async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    const statement = this.sqlite.prepare(query.sql);
+    for (const row of statement.iterate(query.parameters as unknown[])) yield { rows: [row as R] };
+  }
+}
+
+class WaitingDriver implements Driver {
+  private readonly turns = new Turns();
+  private readonly connection: WaitingConnection;
+
+  constructor(
+    private readonly sqlite: SQLite.Database,
+    options: SqliteDriverOptions,
+  ) {
+    this.connection = new WaitingConnection(sqlite, this.turns, options);
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    await this.turns.take();
+    return this.connection;
+  }
+
+  async beginTransaction(connection: DatabaseConnection, _settings: TransactionSettings): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin'));
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('commit'));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('rollback'));
+  }
+
+  async releaseConnection(): Promise<void> {
+    this.turns.give();
+  }
+
+  async destroy(): Promise<void> {
+    this.sqlite.close();
+  }
+}
+
+/** Kysely's SQLite dialect (its compiler, adapter and introspector) over the waiting driver. */
+export class WaitingSqliteDialect extends SqliteDialect {
+  constructor(
+    private readonly sqlite: SQLite.Database,
+    private readonly options: SqliteDriverOptions,
+  ) {
+    super({ database: sqlite });
+  }
+
+  override createDriver(): Driver {
+    return new WaitingDriver(this.sqlite, this.options);
+  }
+}
