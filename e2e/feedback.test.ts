@@ -75,6 +75,51 @@ describe('notices', () => {
     });
   });
 
+  test('a notice shown as the busy indicator closes stays where it is: what lies beneath is never bared for a tap', async () => {
+    const app = await openApp(system);
+    const { page } = app;
+    try {
+      await login(page, 'siti', DEMO_PASSWORD);
+      // The registered networks fail a second into the opening: their notice is still up when the busy indicator goes.
+      await page.route('**/api/getwifisetting', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1_000));
+        await route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ status: false, message: 'Daftar wifi gagal dimuat' }) });
+      });
+      // What a finger would touch at the notice's middle, from the moment the busy indicator is removed.
+      await page.evaluate(`(() => {
+        const seen = (window.__atClose = []);
+        let box = null;
+        const touched = () => {
+          const hit = box && document.elementFromPoint(box.x, box.y);
+          return !hit ? 'nothing' : hit.closest('[data-testid="notice"]') ? 'notice' : hit.closest('[role="button"]') ? 'button' : hit.tagName;
+        };
+        // The notice's middle while it shows above the busy indicator, once it has come in.
+        const follow = setInterval(() => {
+          const notice = document.querySelector('[data-testid="notice"]');
+          if (!notice || !document.querySelector('[data-testid="busy-indicator"]')) return;
+          const r = notice.getBoundingClientRect();
+          box = { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+        }, 50);
+        new MutationObserver(() => {
+          if (!document.querySelector('[data-testid="busy-indicator"]') && box && seen.length === 0) {
+            clearInterval(follow);
+            seen.push(touched());
+            setTimeout(() => seen.push(touched()), 0);
+            requestAnimationFrame(() => seen.push(touched()));
+          }
+        }).observe(document.body, { subtree: true, childList: true });
+      })()`);
+      await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+      await shownNotice(page, 'Daftar wifi gagal dimuat').waitFor();
+      await page.getByTestId('busy-indicator').waitFor({ state: 'detached' });
+      await page.waitForFunction('window.__atClose.length === 3');
+      assert.deepEqual(await page.evaluate('window.__atClose'), ['notice', 'notice', 'notice']);
+      assert.deepEqual(app.consoleErrors.filter((text) => !/status of 500/.test(text)), []);
+    } finally {
+      await app.close();
+    }
+  });
+
   test('in a browser "Presensi Wifi" says it needs the phone app', async () => {
     await inApp({}, async (page) => {
       await login(page, 'siti', DEMO_PASSWORD);

@@ -1,27 +1,13 @@
 // In the browser a written file is handed to the member as a download under its own name.
+import { mimeTypeOf, splitPath } from './fileTypes';
 
 // What the browser shows as the place files go to.
 const DOWNLOADS_LABEL = 'Unduhan';
 
-const MIME_BY_EXTENSION: Record<string, string> = {
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  csv: 'text/csv',
-  pdf: 'application/pdf',
-  txt: 'text/plain',
-};
-
 // How long the object URL outlives the click, so that every browser has started the download.
 const REVOKE_AFTER_MS = 30_000;
 
-function baseName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
-export function mimeTypeOf(name: string): string {
-  const dot = name.lastIndexOf('.');
-  const extension = dot >= 0 ? name.slice(dot + 1).toLowerCase() : '';
-  return MIME_BY_EXTENSION[extension] ?? 'application/octet-stream';
-}
+export { mimeTypeOf };
 
 export async function appFolder(): Promise<string> {
   return DOWNLOADS_LABEL;
@@ -29,7 +15,7 @@ export async function appFolder(): Promise<string> {
 
 /** Downloads the bytes exactly as given under the path's last segment. */
 export async function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-  const name = baseName(path);
+  const { name } = splitPath(path);
   // A copy into a plain ArrayBuffer: the Blob then holds exactly these bytes, whatever view was given.
   const blob = new Blob([bytes.slice()], { type: mimeTypeOf(name) });
   const url = URL.createObjectURL(blob);

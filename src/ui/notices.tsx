@@ -2,8 +2,9 @@
 // clock; hosts only draw it. A host sits at the root and one inside every dialog, because on
 // Android a dialog is a window of its own that covers the root. The host mounted last (the
 // topmost dialog) draws the notice; when that dialog closes, the host beneath takes the notice
-// over for the rest of its time, so a notice raised while a dialog closes is never lost.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+// over for the rest of its time, in the same commit, so a notice raised while a dialog closes is
+// never lost and a notice shown as it closes never leaves the screen.
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Platform, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 import { DefaultFlash } from 'react-native-flash-message';
 
@@ -90,10 +91,15 @@ const snapshot = () => state;
 
 let lastHost = 0;
 
-/** Registers the host for as long as it is mounted; yields whether it is the topmost one. */
+/**
+ * Registers the host for as long as it is mounted; yields whether it is the topmost one. A layout
+ * effect: the host beneath then takes a notice over in the very commit that removes a dialog, so
+ * the notice never leaves the screen for a moment, and a tap cannot begin on what lies beneath it
+ * and end on the notice that comes back.
+ */
 function useTopmostHost(layer: number): boolean {
   const [id] = useState(() => (lastHost += 1));
-  useEffect(() => {
+  useLayoutEffect(() => {
     update({ hosts: [...state.hosts, { id, layer }] });
     return () => update({ hosts: state.hosts.filter((host) => host.id !== id) });
   }, [id, layer]);
@@ -120,7 +126,8 @@ export function NoticeHost({ layer = 0 }: { layer?: number }) {
   // The notice this host has drawn already, so that a host taking a notice over shows it at once.
   const drawn = useRef<number | null>(null);
 
-  useEffect(() => {
+  // Before the frame is drawn, so that a notice taken over shows at once at its full strength.
+  useLayoutEffect(() => {
     if (shown === null) {
       drawn.current = null;
       visibility.setValue(0);

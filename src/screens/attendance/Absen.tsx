@@ -1,6 +1,6 @@
 // Recording today's check-in or check-out, by position (the server measures the distance to the
 // attendance location) or by the registered Wi-Fi network (compared by BSSID).
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -10,12 +10,13 @@ import {
   type Coordinate,
   type LokasiPresensi,
   type Outcome,
+  type StoredText,
   type WifiSetting,
 } from '@/api';
 import type { RootScreenProps } from '@/app/routes';
 import { formatrange, mayRecordByPosition, metresOf, type Distance, type PositionVerdict } from '@/lib/distance';
 import { isRegisteredBssid } from '@/lib/wifiMatch';
-import { getCurrentPosition } from '@/platform/geolocation';
+import { getCurrentPosition, type Position } from '@/platform/geolocation';
 import { logDiagnostic } from '@/platform/log';
 import { readWifiBssid, readWifiName, WIFI_UNAVAILABLE } from '@/platform/wifi';
 import { session } from '@/session';
@@ -35,6 +36,15 @@ const POSITION_REFUSALS: Record<Exclude<PositionVerdict, 'ok'>, string> = {
 
 const WIFI_REFUSAL = 'Presensi gagal, harap hubungkan ke wifi yg terdaftar';
 
+/** The distance as one attempt got it: measured, refused by the server, or not to be had. */
+type Measured =
+  | { kind: 'measured'; fix: Position; jarak: Distance }
+  | { kind: 'refused'; fix: Position; message: string }
+  | { kind: 'unanswered'; fix: Position; message: string }
+  | { kind: 'no-fix'; message: string };
+
+type LocationsRead = { kind: 'read'; list: LokasiPresensi[] } | { kind: 'unanswered'; message: string };
+
 export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
   const { tipe, kategoripegawai_id, tanggal, jamabsen } = route.params;
   const alive = useMounted();
@@ -49,36 +59,58 @@ export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
   const [ready, setReady] = useState(false);
   // The position is sought from the moment the screen opens.
   const [busy, setBusy] = useState(true);
+  // What the opening could not read (no fix, no answer, an error answer): "Presensi" asks again.
+  const unread = useRef({ distance: false, locations: false });
 
   const danger = (message: string) => {
     if (alive.current) toast({ message, type: 'danger' });
   };
 
+  /**
+   * A fix when none is held, then the distance from it as the server measures it. A failed fix
+   * or a request that got no answer or an error answer is something to ask again; a refusal in
+   * `status` is the server's word and stands.
+   */
+  const measure = async (access_token: StoredText, held: Position | null): Promise<Measured> => {
+    let fix = held;
+    if (fix === null) {
+      try {
+        fix = await getCurrentPosition({ enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS });
+      } catch (error) {
+        return { kind: 'no-fix', message: error instanceof Error ? error.message : String(error) };
+      }
+      // A screen closed while locating asks the server nothing more.
+      if (!alive.current) return { kind: 'no-fix', message: '' };
+      setLatitude(fix.latitude);
+      setLongitude(fix.longitude);
+    }
+    const outcome = await Api.cekjarakpresensi({ access_token, lat: fix.latitude, long: fix.longitude });
+    if (ruleB(outcome)) {
+      return { kind: 'measured', fix, jarak: outcome.kind === 'answer' ? (outcome.body.data?.jarak ?? null) : null };
+    }
+    if (outcome.kind === 'no-answer') return { kind: 'unanswered', fix, message: outcome.description };
+    if (outcome.kind === 'error-answer') return { kind: 'unanswered', fix, message: messageOf(outcome) || outcome.description };
+    return { kind: 'refused', fix, message: messageOf(outcome) };
+  };
+
+  const readLocations = async (access_token: StoredText): Promise<LocationsRead> => {
+    const outcome = await Api.ceklokasipresensi({ access_token });
+    if (outcome.kind === 'answer') return { kind: 'read', list: Array.isArray(outcome.body.data) ? outcome.body.data : [] };
+    return { kind: 'unanswered', message: outcome.kind === 'error-answer' ? messageOf(outcome) : outcome.description };
+  };
+
   // Busy from the start (the initial state): the indicator covers the screen while locating.
   const onCekJarak = async () => {
-    const access_token = await session.token();
-    let fix: { latitude: number; longitude: number };
-    try {
-      fix = await getCurrentPosition({ enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS });
-    } catch (error) {
-      danger(error instanceof Error ? error.message : String(error));
-      if (alive.current) setBusy(false);
+    const measured = await measure(await session.token(), null);
+    if (!alive.current) return;
+    unread.current.distance = measured.kind === 'no-fix' || measured.kind === 'unanswered';
+    if (measured.kind === 'no-fix') {
+      danger(measured.message);
+      setBusy(false);
       return;
     }
-    if (!alive.current) return;
-    setLatitude(fix.latitude);
-    setLongitude(fix.longitude);
-
-    const outcome = await Api.cekjarakpresensi({ access_token, lat: fix.latitude, long: fix.longitude });
-    if (!alive.current) return;
-    if (ruleB(outcome)) {
-      setDistance(outcome.kind === 'answer' ? (outcome.body.data?.jarak ?? null) : null);
-    } else if (outcome.kind === 'no-answer') {
-      danger(outcome.description);
-    } else {
-      // A refusal, or an error answer: the server's message, else the client's own description.
-      danger(messageOf(outcome) || (outcome.kind === 'error-answer' ? outcome.description : ''));
-    }
+    if (measured.kind === 'measured') setDistance(measured.jarak);
+    else danger(measured.message);
     // Whatever the answer, the screen frees up after the pause, so it can be used or left.
     setTimeout(() => {
       if (!alive.current) return;
@@ -88,13 +120,14 @@ export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
   };
 
   const getLokasiPresensi = async () => {
-    const outcome = await Api.ceklokasipresensi({ access_token: await session.token() });
+    const read = await readLocations(await session.token());
     if (!alive.current) return;
-    if (outcome.kind === 'answer') {
-      setLocations(Array.isArray(outcome.body.data) ? outcome.body.data : []);
+    unread.current.locations = read.kind === 'unanswered';
+    if (read.kind === 'read') {
+      setLocations(read.list);
       setReady(true);
     } else {
-      danger(outcome.kind === 'error-answer' ? messageOf(outcome) : outcome.description);
+      danger(read.message);
     }
   };
 
@@ -143,7 +176,7 @@ export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
   };
 
   /** Recorded at the first attendance location, the one the distance was judged against. */
-  const onAbsen = async (first: LokasiPresensi) => {
+  const onAbsen = async (first: LokasiPresensi, at: { latitude: Coordinate; longitude: Coordinate }) => {
     setBusy(true);
     const access_token = await session.token();
     const place = { lokasipresensi_id: first.lokasipresensi_id, lokasipresensi_nama: first.lokasi };
@@ -152,8 +185,8 @@ export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
         ? await Api.absenmasuk({
             access_token,
             tanggal,
-            lat_masuk: latitude,
-            long_masuk: longitude,
+            lat_masuk: at.latitude,
+            long_masuk: at.longitude,
             kategoripegawai_id,
             status: 'HADIR',
             ...place,
@@ -161,8 +194,8 @@ export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
         : await Api.absenpulang({
             access_token,
             tanggal,
-            lat_pulang: latitude,
-            long_pulang: longitude,
+            lat_pulang: at.latitude,
+            long_pulang: at.longitude,
             kategoripegawai_id,
             status: 'HADIR',
             ...place,
@@ -170,15 +203,55 @@ export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
     afterRecord(outcome);
   };
 
-  const onPraAbsen = () => {
-    const verdict = mayRecordByPosition(distance, locations);
-    const first = locations[0];
+  /**
+   * What could not be read as the screen opened is asked for again first, so that a member whose
+   * connection came back can record without leaving the screen; then the position rule decides.
+   */
+  const onPraAbsen = async () => {
+    let held = { distance, locations, latitude, longitude };
+    let failure = '';
+    const again = { ...unread.current };
+    if (again.distance || again.locations) {
+      setBusy(true);
+      const access_token = await session.token();
+      const fix = typeof latitude === 'number' && typeof longitude === 'number' ? { latitude, longitude } : null;
+      const [measured, read] = await Promise.all([
+        again.distance ? measure(access_token, fix) : null,
+        again.locations ? readLocations(access_token) : null,
+      ]);
+      if (!alive.current) return;
+      if (measured) {
+        unread.current.distance = measured.kind === 'no-fix' || measured.kind === 'unanswered';
+        if (measured.kind !== 'no-fix') held = { ...held, latitude: measured.fix.latitude, longitude: measured.fix.longitude };
+        if (measured.kind === 'measured') {
+          setDistance(measured.jarak);
+          held = { ...held, distance: measured.jarak };
+        } else {
+          failure = measured.message;
+        }
+      }
+      if (read) {
+        unread.current.locations = read.kind === 'unanswered';
+        if (read.kind === 'read') {
+          setLocations(read.list);
+          setReady(true);
+          held = { ...held, locations: read.list };
+        } else {
+          failure = failure || read.message;
+        }
+      }
+    }
+
+    const verdict = mayRecordByPosition(held.distance, held.locations);
+    const first = held.locations[0];
     if (verdict === 'ok') {
       // A verdict of 'ok' was given against the first location, so there is one.
-      if (first) onAbsen(first);
-    } else {
-      danger(POSITION_REFUSALS[verdict]);
+      if (first) onAbsen(first, held);
+      return;
     }
+    setBusy(false);
+    // A request asked again and failed says why; otherwise the rule's own refusal.
+    danger(failure || POSITION_REFUSALS[verdict]);
   };
 
   const onAbsenWifi = async () => {

@@ -228,9 +228,12 @@ describe('the position way', () => {
     expect(server.bodiesOf('cekjarakpresensi')).toEqual([]);
     expect(screen.getByText('Koordinat : , ')).toBeTruthy();
 
+    // "Presensi" asks for a fix again; refused again, it says why and sends nothing.
     await press('Presensi');
-    expect(notices()[1]).toEqual(danger('Jarak anda belum diketahui, tidak bisa presensi. Buka lagi halaman ini atau gunakan wifi'));
+    expect(getCurrentPosition).toHaveBeenCalledTimes(2);
+    expect(notices()[1]).toEqual(danger('Izin lokasi ditolak'));
     expect(recordRequests()).toEqual([]);
+    expect(busy()).toBe(false);
 
     await press('Presensi Wifi');
     expect(server.bodiesOf('presensi-masuk-wifi')).toEqual([
@@ -253,6 +256,106 @@ describe('the position way', () => {
     expect(busy()).toBe(false);
     expect(screen.getByText(' -')).toBeTruthy();
     await press('Presensi');
+    expect(recordRequests()).toEqual([]);
+  });
+});
+
+describe('"Presensi" asks again for what could not be read as the screen opened', () => {
+  const UNREACHABLE = 'Tidak dapat terhubung ke server, periksa koneksi internet anda';
+  const SECOND_FIX = { latitude: -6.1753, longitude: 106.8272 };
+
+  test.each<[string, () => void, { fixes: number; distances: number; locations: number; at: typeof FIX }]>([
+    ['the distance got no answer', () => server.on('cekjarakpresensi', 'no-answer'), { fixes: 1, distances: 2, locations: 1, at: FIX }],
+    ['the distance got an error answer', () => server.on('cekjarakpresensi', { status: 502, body: { status: false, message: 'Gateway' } }), { fixes: 1, distances: 2, locations: 1, at: FIX }],
+    ['the locations got no answer', () => server.on('ceklokasipresensi', 'no-answer'), { fixes: 1, distances: 1, locations: 2, at: FIX }],
+    ['the locations got an error answer', () => server.on('ceklokasipresensi', { status: 500, body: { status: false, message: 'Kesalahan server' } }), { fixes: 1, distances: 1, locations: 2, at: FIX }],
+    [
+      'neither got an answer',
+      () => server.on('cekjarakpresensi', 'no-answer').on('ceklokasipresensi', 'no-answer'),
+      { fixes: 1, distances: 2, locations: 2, at: FIX },
+    ],
+    [
+      'the position fix failed',
+      () => getCurrentPosition.mockRejectedValueOnce(new Error('Waktu habis saat mencari lokasi. Coba lagi.')).mockResolvedValueOnce(SECOND_FIX),
+      { fixes: 2, distances: 1, locations: 1, at: SECOND_FIX },
+    ],
+  ])('%s: once the server answers, the record goes out from the same screen', async (_name, failAtOpening, expected) => {
+    failAtOpening();
+    server.on('absenmasuk', { status: 200, body: { status: true, message: 'Presensi berhasil' } });
+    const { navigation } = await open();
+
+    // The connection is back: the same calls answer now.
+    server.on('cekjarakpresensi', answer({ jarak: 42.3 })).on('ceklokasipresensi', answer([KANTOR]));
+    await press('Presensi');
+
+    expect(getCurrentPosition).toHaveBeenCalledTimes(expected.fixes);
+    expect(server.bodiesOf('cekjarakpresensi')).toHaveLength(expected.distances);
+    expect(server.bodiesOf('cekjarakpresensi').at(-1)).toEqual({ access_token: 'tok-1', lat: expected.at.latitude, long: expected.at.longitude });
+    expect(server.bodiesOf('ceklokasipresensi')).toHaveLength(expected.locations);
+    expect(server.bodiesOf('absenmasuk')).toEqual([
+      expect.objectContaining({ lat_masuk: expected.at.latitude, long_masuk: expected.at.longitude, lokasipresensi_id: 4, lokasipresensi_nama: 'Kantor Pusat' }),
+    ]);
+    expect(stackOf(navigation)).toEqual(['MyApp']);
+    expect(notices().at(-1)).toEqual({ title: 'Berhasil!', text: 'Presensi berhasil' });
+  });
+
+  test('the calls asked again run under the busy indicator, and a distance outside the radius still refuses', async () => {
+    server.on('cekjarakpresensi', 'no-answer');
+    await open();
+    const distance = server.deferred('cekjarakpresensi');
+    await press('Presensi');
+    expect(busy()).toBe(true);
+    await act(async () => distance.release(answer({ jarak: 250 })));
+    expect(busy()).toBe(false);
+    expect(screen.getByText(' 250 meter')).toBeTruthy();
+    expect(notices().at(-1)).toEqual(danger('Tidak bisa presensi karena di luar radius'));
+    expect(recordRequests()).toEqual([]);
+  });
+
+  test('still no answer: the reason, nothing sent, and the next press asks again', async () => {
+    server.on('cekjarakpresensi', 'no-answer').on('ceklokasipresensi', 'no-answer');
+    server.on('absenmasuk', { status: 200, body: { message: 'Presensi berhasil' } });
+    const { navigation } = await open();
+    await press('Presensi');
+    expect(notices().at(-1)).toEqual(danger(UNREACHABLE));
+    expect(recordRequests()).toEqual([]);
+    expect(busy()).toBe(false);
+
+    // Only the locations come back: the distance is asked for a third time, the locations are now known.
+    server.on('ceklokasipresensi', answer([KANTOR]));
+    await press('Presensi');
+    expect(notices().at(-1)).toEqual(danger(UNREACHABLE));
+    expect(server.bodiesOf('ceklokasipresensi')).toHaveLength(3);
+
+    server.on('cekjarakpresensi', answer({ jarak: 10 }));
+    await press('Presensi');
+    expect(server.bodiesOf('cekjarakpresensi')).toHaveLength(4);
+    expect(server.bodiesOf('ceklokasipresensi')).toHaveLength(3);
+    expect(recordRequests()).toHaveLength(1);
+    expect(stackOf(navigation)).toEqual(['MyApp']);
+  });
+
+  test('what was read is not asked again, nor is a refusal the server gave in status', async () => {
+    server
+      .on('cekjarakpresensi', { status: 200, body: { status: false, message: 'Lokasi presensi belum diatur. Hubungi administrator.' } })
+      .on('ceklokasipresensi', answer([]));
+    await open();
+    await press('Presensi');
+    await press('Presensi');
+    expect(getCurrentPosition).toHaveBeenCalledTimes(1);
+    expect(server.bodiesOf('cekjarakpresensi')).toHaveLength(1);
+    expect(server.bodiesOf('ceklokasipresensi')).toHaveLength(1);
+    expect(busy()).toBe(false);
+  });
+
+  test('an answer arriving after the screen closed changes nothing', async () => {
+    server.on('ceklokasipresensi', 'no-answer');
+    const { navigation } = await open();
+    const locations = server.deferred('ceklokasipresensi');
+    await press('Presensi');
+    await act(async () => fireEvent.press(screen.getByLabelText('Kembali')));
+    await act(async () => locations.release(answer([KANTOR])));
+    expect(stackOf(navigation)).toEqual(['MyApp']);
     expect(recordRequests()).toEqual([]);
   });
 });

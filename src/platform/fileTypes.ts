@@ -1,0 +1,20 @@
+// The media type of a file the app writes, by the extension of its name.
+
+const MIME_BY_EXTENSION: Record<string, string> = {
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  csv: 'text/csv',
+  pdf: 'application/pdf',
+  txt: 'text/plain',
+};
+
+export function mimeTypeOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  const extension = dot >= 0 ? name.slice(dot + 1).toLowerCase() : '';
+  return MIME_BY_EXTENSION[extension] ?? 'application/octet-stream';
+}
+
+/** The folder and the file name of "folder/name" (the name is the last segment). */
+export function splitPath(path: string): { folder: string; name: string } {
+  const cut = path.lastIndexOf('/');
+  return { folder: path.slice(0, cut), name: path.slice(cut + 1) };
+}
