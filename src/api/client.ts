@@ -75,9 +75,8 @@ async function readBounded(response: Response, limit: number): Promise<string | 
   const body = response.body;
   if (body && typeof body.getReader === 'function' && typeof TextDecoder === 'function') {
     const reader = body.getReader();
-    const decoder = new TextDecoder();
+    const chunks: Uint8Array[] = [];
     let size = 0;
-    let text = '';
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
@@ -86,9 +85,17 @@ async function readBounded(response: Response, limit: number): Promise<string | 
         reader.cancel().catch(() => undefined);
         return null;
       }
-      text += decoder.decode(value, { stream: true });
+      chunks.push(value);
     }
-    return text + decoder.decode();
+    // Decoded once at the end: one pass over the bytes instead of a string grown chunk by chunk.
+    if (chunks.length === 1) return new TextDecoder().decode(chunks[0]);
+    const whole = new Uint8Array(size);
+    let at = 0;
+    for (const c of chunks) {
+      whole.set(c, at);
+      at += c.byteLength;
+    }
+    return new TextDecoder().decode(whole);
   }
   const text = await response.text();
   return text.length > limit ? null : text;

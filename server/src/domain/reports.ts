@@ -183,8 +183,13 @@ export function workingDaysCounter(ctx: Ctx, calendar: Calendar, from: string, u
     }
     return list;
   };
+  // An account made more than a day (in UTC) before the span began counts every day of it, in any
+  // time zone: only the newer ones need the day they were made in the organisation's zone.
+  const surelyBefore = `${addDays(from, -1)}T00:00:00.000Z`;
   return (member: { lokasi_id: number | null; created_at: string }): number => {
+    const days = workingDaysOf(member.lokasi_id);
+    if (member.created_at < surelyBefore) return days.length;
     const since = zoned(new Date(member.created_at), ctx.settings.timeZone).tanggal;
-    return workingDaysOf(member.lokasi_id).filter((d) => d >= since).length;
+    return days.filter((d) => d >= since).length;
   };
 }
