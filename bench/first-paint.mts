@@ -194,24 +194,21 @@ try {
     unit: 'ms',
     goal: '≤ 1.3×',
   });
-  report({
-    figure: 'first paint at 400 kbit/s, 400 ms',
-    subject: 'the web app from our server (index.html draws the start screen)',
-    value: median(slowOurs.map((p) => p.fp)),
-    floor: floorApp,
-    floorValue: median(slowBare.map((p) => p.fp)),
-    unit: 'ms',
-    goal: '≤ 0.5×',
-  });
-  report({
-    figure: 'first contentful paint at 400 kbit/s, 400 ms',
-    subject: 'the web app from our server (the start screen\'s logo)',
-    value: median(slowOurs.map((p) => p.fcp)),
-    floor: floorApp,
-    floorValue: median(slowBare.map((p) => p.fcp)),
-    unit: 'ms',
-    goal: '≤ 0.5×',
-  });
+  // The two paints on the slow link, each against the bare app's same paint.
+  for (const [key, figure, subject] of [
+    ['fp', 'first paint at 400 kbit/s, 400 ms', 'the web app from our server (index.html draws the start screen)'],
+    ['fcp', 'first contentful paint at 400 kbit/s, 400 ms', "the web app from our server (the start screen's logo)"],
+  ] as const) {
+    report({
+      figure,
+      subject,
+      value: median(slowOurs.map((p) => p[key])),
+      floor: floorApp,
+      floorValue: median(slowBare.map((p) => p[key])),
+      unit: 'ms',
+      goal: '≤ 0.5×',
+    });
+  }
   report({
     figure: "the app's own first screen at 400 kbit/s, 400 ms (its root draws, after the bundle)",
     subject: 'the web app from our server',

@@ -5,6 +5,7 @@ import ICAL from 'ical.js';
 import Holidays from 'date-holidays';
 import { parseCsvRows } from './cli-io';
 import { toCsv } from './commands/csv';
+import { MAX_HOLIDAY_NAME } from './domain/calendar';
 import { isDay } from './domain/time';
 import { detectSeparator } from './user-import';
 
@@ -25,7 +26,7 @@ export interface HolidayFile {
   skipped: string[];
 }
 
-export const MAX_HOLIDAY_NAME = 200;
+export { MAX_HOLIDAY_NAME };
 /** A recurring event gives at most this many occurrences (a daily rule would otherwise run for years). */
 const MAX_OCCURRENCES = 1000;
 
