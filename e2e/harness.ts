@@ -196,6 +196,10 @@ export interface OpenOptions {
   locationPermission?: 'granted' | 'denied';
   /** The window's width in CSS pixels (default 390, a common phone). */
   width?: number;
+  /** The window's height in CSS pixels (default 844). */
+  height?: number;
+  /** The address opened, below the server's (default: the app's start page). */
+  path?: string;
 }
 
 export async function openApp(system: System, opts: OpenOptions = {}): Promise<OpenedApp> {
@@ -214,7 +218,7 @@ export async function openApp(system: System, opts: OpenOptions = {}): Promise<O
   try {
     const denied = opts.locationPermission === 'denied';
     const context = await browser.newContext({
-      viewport: { width: opts.width ?? 390, height: 844 },
+      viewport: { width: opts.width ?? 390, height: opts.height ?? 844 },
       timezoneId: TIME_ZONE,
       locale: 'id-ID',
       permissions: denied ? [] : ['geolocation'],
@@ -250,7 +254,7 @@ export async function openApp(system: System, opts: OpenOptions = {}): Promise<O
       if (message.type() === 'error') consoleErrors.push(message.text());
     });
     page.on('pageerror', (error) => consoleErrors.push(error.message));
-    await page.goto(system.baseUrl);
+    await page.goto(new URL(opts.path ?? '', system.baseUrl).href);
     return {
       browser,
       context,

@@ -1,12 +1,15 @@
 // Compiles the server to JavaScript in dist/: one ES module per entry point, with the server's own
-// sources (and the protocol it shares with the app) bundled in and the packages left as imports.
+// sources (and the protocol it shares with the app) bundled in and the packages left as imports;
+// then the console's pages into dist/console (./build-console.mjs).
 //   node scripts/build.mjs           build once
 //   node scripts/build.mjs --watch   build again on every change (development)
 //   node scripts/build.mjs --serve   the same, and run `serve --demo` again after every build
 import { spawn } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
+import { buildConsole } from './build-console.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const manifest = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
@@ -35,15 +38,27 @@ const options = {
   target: 'node20',
   sourcemap: true,
   logLevel: 'warning',
+  metafile: true,
 };
 
-// Chunks are named by their content: clear out those of earlier builds.
-rmSync(new URL('../dist', import.meta.url), { recursive: true, force: true });
+/**
+ * Chunks are named by their content: those of earlier builds go once the new ones are written, so
+ * that a server starting meanwhile never finds dist/ empty. The console's folder is its own build's.
+ */
+function removeStale(result) {
+  const kept = new Set(Object.keys(result.metafile.outputs).map((file) => path.resolve(root, file)));
+  const dist = path.join(root, 'dist');
+  for (const entry of readdirSync(dist, { recursive: true, withFileTypes: true })) {
+    const file = path.join(entry.parentPath ?? entry.path, entry.name);
+    if (entry.isFile() && !file.startsWith(path.join(dist, 'console') + path.sep) && !kept.has(file)) rmSync(file);
+  }
+}
 
 const serving = process.argv.includes('--serve');
 if (serving || process.argv.includes('--watch')) {
   const context = await esbuild.context({ ...options, logLevel: 'info' });
-  await context.rebuild();
+  removeStale(await context.rebuild());
+  await buildConsole();
   await context.watch();
   console.log('dist/ dibangun ulang pada setiap perubahan (Ctrl+C untuk berhenti)');
   if (serving) {
@@ -62,6 +77,7 @@ if (serving || process.argv.includes('--watch')) {
   }
 } else {
   const started = performance.now();
-  await esbuild.build(options);
+  removeStale(await esbuild.build(options));
+  await buildConsole();
   console.log(`server dibangun ke dist/ dalam ${Math.round(performance.now() - started)} ms`);
 }

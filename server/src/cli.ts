@@ -10,6 +10,7 @@ import { EXIT, describeDatabaseFailure } from './cli-errors';
 import { copyToPostgres } from './copy-to-postgres';
 import { type OpenDatabase, openDatabase } from './db/connect';
 import type { Ctx } from './domain/context';
+import type { Location } from './db/schema';
 import { createDemo, demoPasswordKept } from './domain/demo';
 import { Refusal } from './domain/errors';
 import {
@@ -24,17 +25,19 @@ import {
   setPassword,
 } from './domain/members';
 import {
+  checkBooleanText,
   checkTtlText,
   checkVersionText,
   minAppVersion,
   readSetting,
+  refuseMockLocation,
   removeSetting,
   tokenTtlHours,
   writeSetting,
 } from './domain/org-settings';
 import { readinessWarnings } from './domain/readiness';
 import { WEEKDAYS, dayText, weekOfScope } from './domain/calendar';
-import { addLocation, addWifi, listLocations, listWifi, removeLocation, removeWifi } from './domain/registry';
+import { type LocationPatch, addLocation, addWifi, listLocations, listWifi, removeLocation, removeWifi, updateLocation } from './domain/registry';
 import { type Clock, systemClock, zoned } from './domain/time';
 import { runUntilStopped } from './lifecycle';
 import { createLogger } from './log';
@@ -71,7 +74,10 @@ const USAGE = `Pemakaian: kolvara-server PERINTAH
                                     pemisah "," atau ";")
   user set-location USERNAME ID | user set-location USERNAME --none
                                     lokasi presensi anggota (cabang), atau tanpa lokasi sendiri
-  location add --name NAMA --lat LAT --long LONG --radius METER
+  location add --name NAMA --lat LAT --long LONG --radius METER [--max-accuracy METER]
+  location set ID [--name NAMA] [--lat LAT] [--long LONG] [--radius METER] [--max-accuracy METER|radius]
+                                    ubah lokasi; --max-accuracy: akurasi posisi terbesar yang diterima
+                                    (bawaan dan "radius": sama dengan radius)
   location list | location remove ID
   wifi add --ssid SSID --bssid BSSID [--location ID]
   wifi list | wifi remove ID|BSSID
@@ -89,7 +95,9 @@ const USAGE = `Pemakaian: kolvara-server PERINTAH
   holiday suggest --year YYYY       usulan libur nasional Indonesia sebagai CSV untuk holiday import
   config show                       pengaturan yang berlaku
   config set min-app-version VERSI | config set token-ttl-hours JAM
-  config unset min-app-version | config unset token-ttl-hours
+  config set refuse-mock-location true|false
+                                    tolak posisi dari aplikasi pengubah lokasi (bawaan: true)
+  config unset min-app-version|token-ttl-hours|refuse-mock-location
   backup FILE                       salinan basis data yang konsisten, juga saat server berjalan
   copy-to-postgres URL [--schema S] pindahkan data dari SQLite (KOLVARA_DB) ke PostgreSQL kosong
   audit [--member USERNAME] [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--csv [--separator ';'|',']]
@@ -103,8 +111,8 @@ Kode keluar: 0 selesai, 1 ditolak atau gagal, 2 salah pemakaian, 3 berkas, basis
 tidak dapat dicapai.
 `;
 
-const VALUE_OPTIONS = ['port', 'host', 'web', 'name', 'lat', 'long', 'radius', 'ssid', 'bssid', 'masuk', 'pulang', 'schema', 'location', 'member', 'from', 'to', 'month', 'out', 'day', 'year', 'separator'] as const;
-const FLAG_OPTIONS = ['admin', 'demo', 'help', 'none', 'csv'] as const;
+const VALUE_OPTIONS = ['port', 'host', 'web', 'name', 'lat', 'long', 'radius', 'ssid', 'bssid', 'masuk', 'pulang', 'schema', 'location', 'member', 'from', 'to', 'month', 'out', 'day', 'year', 'separator', 'max-accuracy'] as const;
+const FLAG_OPTIONS = ['admin', 'demo', 'help', 'none', 'csv', 'flags'] as const;
 
 function need(args: ParsedArgs, name: string): string {
   const v = args.options[name];
@@ -304,23 +312,52 @@ async function user(io: Io, settings: Settings, args: ParsedArgs): Promise<numbe
   throw new UsageError(`Subperintah user tidak dikenal: ${sub}`);
 }
 
+/** `--max-accuracy METRES`, or `radius` for the location's radius (stored as none); undefined when not given. */
+function maxAccuracyOption(args: ParsedArgs): number | null | undefined {
+  const text = args.options['max-accuracy'];
+  if (text === undefined) return undefined;
+  if (text.trim().toLowerCase() === 'radius') return null;
+  const n = Number(text);
+  if (text.trim() === '' || !Number.isFinite(n)) throw new UsageError('Opsi --max-accuracy harus angka meter, atau "radius"');
+  return n;
+}
+
+function accuracyText(l: Location): string {
+  return l.akurasi_maks === null ? `akurasi maks ${l.radius} m (radius)` : `akurasi maks ${l.akurasi_maks} m`;
+}
+
 async function location(io: Io, settings: Settings, args: ParsedArgs): Promise<number> {
-  const sub = positional(args, 1, 'Subperintah location (add, list, remove)');
+  const sub = positional(args, 1, 'Subperintah location (add, set, list, remove)');
   return withDatabase(settings, async (ctx) => {
     if (sub === 'add') {
       const l = await addLocation(
         ctx.db,
-        { name: need(args, 'name'), lat: numberOption(args, 'lat'), long: numberOption(args, 'long'), radius: numberOption(args, 'radius') },
+        { name: need(args, 'name'), lat: numberOption(args, 'lat'), long: numberOption(args, 'long'), radius: numberOption(args, 'radius'), akurasi_maks: maxAccuracyOption(args) },
         new Date().toISOString(),
       );
-      io.stdout.write(`Lokasi ${l.name} (id ${l.id}) ditambahkan: ${l.lat}, ${l.long}, radius ${l.radius} meter.\n`);
+      io.stdout.write(`Lokasi ${l.name} (id ${l.id}) ditambahkan: ${l.lat}, ${l.long}, radius ${l.radius} meter, ${accuracyText(l)}.\n`);
+      return 0;
+    }
+    if (sub === 'set') {
+      const target = resolveLocation(await listLocations(ctx.db), positional(args, 2, 'ID lokasi'));
+      const given = (name: string) => args.options[name] !== undefined;
+      const patch: LocationPatch = {
+        ...(given('name') ? { name: args.options.name } : {}),
+        ...(given('lat') ? { lat: numberOption(args, 'lat') } : {}),
+        ...(given('long') ? { long: numberOption(args, 'long') } : {}),
+        ...(given('radius') ? { radius: numberOption(args, 'radius') } : {}),
+        ...(given('max-accuracy') ? { akurasi_maks: maxAccuracyOption(args) } : {}),
+      };
+      if (Object.keys(patch).length === 0) throw new UsageError('Sebutkan yang diubah: --name, --lat, --long, --radius atau --max-accuracy');
+      const l = await updateLocation(ctx.db, target.id, patch);
+      io.stdout.write(`Lokasi ${l.name} (id ${l.id}) diubah: ${l.lat}, ${l.long}, radius ${l.radius} meter, ${accuracyText(l)}.\n`);
       return 0;
     }
     if (sub === 'list') {
       const rows = await listLocations(ctx.db);
       if (rows.length === 0) io.stdout.write('Belum ada lokasi presensi.\n');
       rows.forEach((l, i) =>
-        io.stdout.write(`${String(l.id).padEnd(6)}${l.name}  ${l.lat}, ${l.long}  radius ${l.radius} m${i === 0 ? '  (bawaan bagi anggota tanpa lokasi sendiri)' : ''}\n`),
+        io.stdout.write(`${String(l.id).padEnd(6)}${l.name}  ${l.lat}, ${l.long}  radius ${l.radius} m  ${accuracyText(l)}${i === 0 ? '  (bawaan bagi anggota tanpa lokasi sendiri)' : ''}\n`),
       );
       return 0;
     }
@@ -361,25 +398,31 @@ async function wifi(io: Io, settings: Settings, args: ParsedArgs): Promise<numbe
   });
 }
 
-const CONFIG_KEYS = { 'min-app-version': 'min_app_version', 'token-ttl-hours': 'token_ttl_hours' } as const;
+const CONFIG_KEYS = { 'min-app-version': 'min_app_version', 'token-ttl-hours': 'token_ttl_hours', 'refuse-mock-location': 'tolak_lokasi_palsu' } as const;
+
+const CHECK_CONFIG: Record<(typeof CONFIG_KEYS)[keyof typeof CONFIG_KEYS], (raw: string) => string> = {
+  min_app_version: checkVersionText,
+  token_ttl_hours: checkTtlText,
+  tolak_lokasi_palsu: checkBooleanText,
+};
 
 async function config(io: Io, settings: Settings, args: ParsedArgs): Promise<number> {
   const sub = positional(args, 1, 'Subperintah config (show, set, unset)');
   return withDatabase(settings, async (ctx) => {
     if (sub === 'set' || sub === 'unset') {
-      const name = positional(args, 2, 'Nama pengaturan (min-app-version, token-ttl-hours)');
+      const name = positional(args, 2, 'Nama pengaturan (min-app-version, token-ttl-hours, refuse-mock-location)');
       const key = CONFIG_KEYS[name as keyof typeof CONFIG_KEYS];
       if (!key) throw new UsageError(`Pengaturan tidak dikenal: ${name}`);
       if (sub === 'set') {
         const raw = positional(args, 3, 'Nilai');
-        await writeSetting(ctx.db, key, key === 'min_app_version' ? checkVersionText(raw) : checkTtlText(raw));
+        await writeSetting(ctx.db, key, CHECK_CONFIG[key](raw));
       } else {
         await removeSetting(ctx.db, key);
       }
     } else if (sub !== 'show') {
       throw new UsageError(`Subperintah config tidak dikenal: ${sub}`);
     }
-    const source = async (key: 'min_app_version' | 'token_ttl_hours') => ((await readSetting(ctx.db, key)) !== undefined ? 'basis data' : 'lingkungan/bawaan');
+    const source = async (key: 'min_app_version' | 'token_ttl_hours' | 'tolak_lokasi_palsu') => ((await readSetting(ctx.db, key)) !== undefined ? 'basis data' : 'lingkungan/bawaan');
     const { week, legacy } = await weekOfScope(ctx.db, null);
     const h = legacy ? `${week[0]!.masuk} - ${week[0]!.pulang} setiap hari` : WEEKDAYS.map((d, i) => `${d} ${dayText(week[i] ?? null)}`).join(', ');
     io.stdout.write(
@@ -389,6 +432,7 @@ async function config(io: Io, settings: Settings, args: ParsedArgs): Promise<num
         `jam kerja           ${h}`,
         `min-app-version     ${await minAppVersion(ctx)} (${await source('min_app_version')})`,
         `token-ttl-hours     ${await tokenTtlHours(ctx)} (${await source('token_ttl_hours')})`,
+        `refuse-mock-location ${await refuseMockLocation(ctx.db)} (${await source('tolak_lokasi_palsu')})`,
         `alamat publik       ${settings.publicUrl ?? (settings.allowedHosts.length > 0 ? `(Host yang diizinkan: ${settings.allowedHosts.join(', ')}; selain itu alamat server sendiri)` : '(alamat server sendiri)')}`,
         '',
       ].join('\n'),

@@ -20,6 +20,9 @@ export interface Settings {
   /** Used when the database holds no value set by `kolvara-server config set`. */
   minAppVersion: string;
   tokenTtlHours: number;
+  /** The console's sessions: at most this long after signing in, and ended sooner when unused this long. */
+  consoleSessionHours: number;
+  consoleIdleMinutes: number;
   /** Base of absolute addresses the server hands out (pictures); derived from the request when absent. */
   publicUrl: string | undefined;
   /** Which hops' X-Forwarded-* to believe: none, the nearest N, or those from the listed addresses/CIDRs. */
@@ -135,6 +138,14 @@ const envSchema = z.object({
     emptyAsUndefined,
     z.coerce.number().int().min(1).max(24 * 366).default(24 * 30),
   ),
+  KOLVARA_CONSOLE_SESSION_HOURS: z.preprocess(
+    emptyAsUndefined,
+    z.coerce.number({ error: 'KOLVARA_CONSOLE_SESSION_HOURS harus angka jam 1 sampai 168' }).int().min(1).max(168).default(12),
+  ),
+  KOLVARA_CONSOLE_IDLE_MINUTES: z.preprocess(
+    emptyAsUndefined,
+    z.coerce.number({ error: 'KOLVARA_CONSOLE_IDLE_MINUTES harus angka menit 5 sampai 1440' }).int().min(5).max(1440).default(60),
+  ),
   KOLVARA_PUBLIC_URL: z.preprocess(
     emptyAsUndefined,
     z
@@ -186,6 +197,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: e.KOLVARA_DEMO_PASSWORD,
     minAppVersion: e.KOLVARA_MIN_APP_VERSION,
     tokenTtlHours: e.KOLVARA_TOKEN_TTL_HOURS,
+    consoleSessionHours: e.KOLVARA_CONSOLE_SESSION_HOURS,
+    consoleIdleMinutes: e.KOLVARA_CONSOLE_IDLE_MINUTES,
     publicUrl: e.KOLVARA_PUBLIC_URL?.replace(/\/+$/, ''),
     trustProxy: e.KOLVARA_TRUST_PROXY,
     allowedHosts: e.KOLVARA_ALLOWED_HOSTS,

@@ -2,7 +2,7 @@
 import { urlAPI as baseUrl } from './baseUrl';
 import { post, TIMEOUT_MS, type Transport } from './client';
 import type { Outcome } from './outcome';
-import { PATHS, type DataOf, type OperationName, type RequestOf } from './protocol';
+import { PATHS, type DataOf, type LokasiPresensi, type LokasiPresensiEnvelope, type OperationName, type RequestOf } from './protocol';
 
 const defaultTransport: Transport = {
   fetch: (...args) => fetch(...args),
@@ -50,6 +50,11 @@ async function call<K extends OperationName>(operation: K, request: RequestOf<K>
   if (operation !== 'login' && outcome.kind === 'error-answer' && seen.status === 401) sessionRefused(operation);
   return outcome;
 }
+
+/** The outcome of `ceklokasipresensi`, its answer read with the fields it may carry beside `data`. */
+export type LokasiPresensiOutcome =
+  | Exclude<Outcome<LokasiPresensi[]>, { kind: 'answer' }>
+  | { kind: 'answer'; body: LokasiPresensiEnvelope };
 
 export class Api {
   static urlAPI(): string {
@@ -116,8 +121,12 @@ export class Api {
     return call('cekjarakpresensi', request);
   }
 
-  static ceklokasipresensi(request: RequestOf<'ceklokasipresensi'>) {
-    return call('ceklokasipresensi', request);
+  /**
+   * The answer's body is the whole object the server sent, so the envelope's own policy field
+   * (`tolak_lokasi_palsu`) is there beside `data` when the server announces it.
+   */
+  static ceklokasipresensi(request: RequestOf<'ceklokasipresensi'>): Promise<LokasiPresensiOutcome> {
+    return call('ceklokasipresensi', request) as Promise<LokasiPresensiOutcome>;
   }
 
   static getwifisetting(request: RequestOf<'getwifisetting'>) {

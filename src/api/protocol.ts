@@ -238,6 +238,13 @@ export interface LokasiPresensi {
   radius: number;
   lat?: number;
   long?: number;
+  /** The largest accuracy radius (metres) of a position fix accepted here; absent from older servers. */
+  akurasi_maks?: number;
+}
+
+/** The answer of `ceklokasipresensi`: beside the locations, whether mock positions are refused (absent from older servers). */
+export interface LokasiPresensiEnvelope extends Envelope<LokasiPresensi[]> {
+  tolak_lokasi_palsu?: boolean;
 }
 
 export interface WifiSetting {

@@ -1,10 +1,9 @@
 // One current position of the phone with the best accuracy, bounded by a time-out (Android).
 import * as Location from 'expo-location';
 
-export type PositionRequest = { enableHighAccuracy: boolean; timeout: number };
-export type Position = { latitude: number; longitude: number };
+import { POSITION_TIMEOUT_MESSAGE, type Position, type PositionRequest } from './geolocation.types';
 
-export const POSITION_TIMEOUT_MESSAGE = 'Waktu habis saat mencari lokasi. Coba lagi.';
+export { POSITION_TIMEOUT_MESSAGE, type Position, type PositionRequest };
 
 // Codes of expo-location's own failures that we can say better in the member's language.
 const MESSAGES_BY_CODE: Record<string, string> = {
@@ -23,6 +22,11 @@ function readableError(error: unknown): Error {
   return new Error('Lokasi tidak dapat dibaca');
 }
 
+/** Android gives 0 for a fix that carries no accuracy: that is an unknown accuracy, not a perfect one. */
+function knownAccuracy(metres: number | null | undefined): number | null {
+  return typeof metres === 'number' && Number.isFinite(metres) && metres > 0 ? metres : null;
+}
+
 /**
  * Resolves the current position, or rejects with a readable message. expo-location has no
  * time-out of its own, so the request is raced against one; a fix arriving later is ignored.
@@ -39,7 +43,13 @@ export async function getCurrentPosition(request: PositionRequest): Promise<Posi
     timer = setTimeout(() => reject(new Error(POSITION_TIMEOUT_MESSAGE)), request.timeout);
   });
   const fix = Location.getCurrentPositionAsync({ accuracy }).then(
-    (location) => ({ latitude: location.coords.latitude, longitude: location.coords.longitude }),
+    (location): Position => ({
+      latitude: location.coords.latitude,
+      longitude: location.coords.longitude,
+      accuracy: knownAccuracy(location.coords.accuracy),
+      // Android's Location.isFromMockProvider, passed on by expo-location; absent elsewhere.
+      mocked: location.mocked === true,
+    }),
     (error: unknown) => {
       throw readableError(error);
     },

@@ -1,8 +1,11 @@
-// `kolvara-server audit`: the corrections and generations, newest first, as text or as CSV.
+// `kolvara-server audit`: the corrections and generations, newest first, as text or as CSV; with
+// `--flags`, the flags on records instead.
 import { type ParsedArgs, UsageError } from '../cli-io';
 import { type AuditEntry, type FieldChange, type Person, auditEntries, checkAuditRange } from '../domain/audit';
 import type { Ctx } from '../domain/context';
+import { type FlagRow, listFlags } from '../domain/flags';
 import { requireUser } from '../domain/members';
+import { localDateTime } from '../domain/time';
 import { type Separator, readSeparator, spreadsheetCsv } from './csv';
 
 const CSV_FIELDS = ['waktu', 'jenis', 'oleh', 'oleh_nama', 'anggota', 'anggota_nama', 'tanggal', 'tanggal_awal', 'tanggal_akhir', 'perubahan', 'keterangan', 'jumlah', 'lokasi'] as const;
@@ -72,9 +75,42 @@ export function checkAuditOptions(args: ParsedArgs): void {
   if (args.options.separator !== undefined && !args.flags.has('csv')) throw new UsageError('Opsi --separator hanya berlaku bersama --csv');
 }
 
+const FLAG_CSV_FIELDS = ['waktu', 'tanggal', 'anggota', 'anggota_nama', 'jenis', 'aturan', 'alasan'] as const;
+
+/** The flags as a person reads them: the flagged record on one line, the rule and its reason indented. */
+export function flagsAuditText(flags: readonly FlagRow[], timeZone: string): string {
+  if (flags.length === 0) return 'Tidak ada tanda pada presensi yang cocok.\n';
+  const lines = [`${flags.length} tanda, terbaru dulu (waktu ${timeZone}). Tanda adalah alasan untuk memeriksa, bukan bukti.`, ''];
+  for (const f of flags) {
+    lines.push(`${localDateTime(f.created_at, timeZone)}  ${f.username} (${f.name}), presensi ${f.jenis} tanggal ${f.tanggal}`);
+    lines.push(`    ${f.aturan}: ${f.alasan}`);
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+export function flagsAuditCsv(flags: readonly FlagRow[], timeZone: string, separator: Separator): string {
+  const rows = flags.map((f) => ({
+    waktu: localDateTime(f.created_at, timeZone),
+    tanggal: f.tanggal,
+    anggota: f.username,
+    anggota_nama: f.name,
+    jenis: f.jenis,
+    aturan: f.aturan,
+    alasan: f.alasan,
+  }));
+  return spreadsheetCsv(FLAG_CSV_FIELDS, rows, separator);
+}
+
 export async function audit(out: NodeJS.WritableStream, ctx: Ctx, args: ParsedArgs): Promise<number> {
   const { member, from, to } = args.options;
   const memberId = member !== undefined ? (await requireUser(ctx.db, member)).id : undefined;
+  if (args.flags.has('flags')) {
+    // The days are those of the flagged records (a flag is made on its record's day).
+    const flags = await listFlags(ctx.db, { memberId, from, to });
+    const zone = ctx.settings.timeZone;
+    out.write(args.flags.has('csv') ? flagsAuditCsv(flags, zone, readSeparator(args.options.separator)) : flagsAuditText(flags, zone));
+    return 0;
+  }
   const entries = await auditEntries(ctx, { memberId, from, to });
   out.write(args.flags.has('csv') ? auditCsv(entries, readSeparator(args.options.separator)) : auditText(entries, ctx.settings.timeZone));
   return 0;

@@ -12,7 +12,7 @@ import { type Separator, readSeparator, spreadsheetCsv } from './csv';
 
 export const DAY_SHEET = 'Harian';
 
-const DAY_FIELDS: readonly (keyof DayRow)[] = ['user_id', 'username', 'name', 'tanggal', 'masuk', 'lokasi_masuk', 'pulang', 'lokasi_pulang', 'status', 'terlambat', 'keterangan'];
+const DAY_FIELDS: readonly (keyof DayRow)[] = ['user_id', 'username', 'name', 'tanggal', 'masuk', 'lokasi_masuk', 'pulang', 'lokasi_pulang', 'status', 'terlambat', 'keterangan', 'tanda'];
 
 type Format = 'xlsx' | 'csv';
 

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config';
 import { registerStorageHealth, StorageHealth } from './health';
@@ -43,7 +43,9 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
       // The report readers run on threads of their own, where a wait in SQLite holds up no request.
       const sqlite = new SQLite(config.file, { readonly: true, fileMustExist: true });
       sqlite.pragma(`busy_timeout = ${busyMs}`);
-      const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+      // SQLite itself waits here (busy_timeout above), so the driver does not wait again; it keeps
+      // the reports' prepared statements.
+      const db = new Kysely<Database>({ dialect: new WaitingSqliteDialect(sqlite, { busyMs: 0 }) });
       return { db, kind: 'sqlite', prepare: async () => undefined, close: () => db.destroy() };
     }
     const inMemory = config.file === ':memory:' || config.file === '';

@@ -201,6 +201,41 @@ const m20261225Calendar: Migration = {
   },
 };
 
+/** The administrators' console: its sign-in sessions, kept apart from the app's tokens. */
+const m20261225Console: Migration = {
+  async up(db: Kysely<any>) {
+    await idColumn(db, db.schema.createTable('console_sessions'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('token_hash', 'varchar(64)', (c) => c.notNull().unique())
+      .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
+      .addColumn('seen_at', 'varchar(32)', (c) => c.notNull())
+      .addColumn('expires_at', 'varchar(32)', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('console_sessions_user').on('console_sessions').column('user_id').execute();
+  },
+};
+
+/**
+ * Trust in positions: the largest accuracy radius a location accepts (null: its radius), and the
+ * flags that mark a record for review, each with its rule and reason.
+ */
+const m20261225Trust: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('locations').addColumn('akurasi_maks', 'integer').execute();
+    await idColumn(db, db.schema.createTable('attendance_flags'))
+      .addColumn('attendance_id', 'integer', (c) => c.notNull().references('attendance.id'))
+      .addColumn('jenis', 'varchar(8)', (c) => c.notNull())
+      .addColumn('aturan', 'varchar(32)', (c) => c.notNull())
+      .addColumn('alasan', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('attendance_flags_attendance').on('attendance_flags').column('attendance_id').execute();
+    await db.schema.createIndex('attendance_flags_created_at').on('attendance_flags').column('created_at').execute();
+    // Two members at exactly one position: the same coordinates on the same day.
+    await db.schema.createIndex('attendance_position_masuk').on('attendance').columns(['tanggal', 'lat_masuk', 'long_masuk']).execute();
+  },
+};
+
 /** Tables that the migrations fill for a new organisation (its default week). */
 export const SEEDED_TABLES: readonly string[] = ['work_days'];
 
@@ -210,6 +245,8 @@ export const migrations: Record<string, Migration> = {
   '2025-04-01-attempts': m20250401Attempts,
   '2026-12-24-month-summaries': m20261224MonthSummaries,
   '2026-12-25-calendar': m20261225Calendar,
+  '2026-12-25-console': m20261225Console,
+  '2026-12-25-trust': m20261225Trust,
 };
 
 /**

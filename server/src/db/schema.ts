@@ -36,6 +36,8 @@ export interface LocationsTable {
   long: number;
   radius: number;
   created_at: string;
+  /** The largest accuracy radius of a position fix accepted here, in metres; null: the radius. */
+  akurasi_maks: number | null;
 }
 
 export interface WifiNetworksTable {
@@ -155,6 +157,27 @@ export interface CalendarChangesTable {
   changes_json: string;
 }
 
+/** A signed-in administrator of the console; the cookie holds the token, the table only its hash. */
+export interface ConsoleSessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+  /** Last use: a session unused for the idle time ends before `expires_at`. */
+  seen_at: string;
+  expires_at: string;
+}
+
+/** A reason to look at a record: `jenis` masuk or pulang, `aturan` the rule's code, `alasan` its words. */
+export interface AttendanceFlagsTable {
+  id: Generated<number>;
+  attendance_id: number;
+  jenis: string;
+  aturan: string;
+  alasan: string;
+  created_at: string;
+}
+
 /** One counted attempt (a login or an old-password check) under a hashed key; see domain/attempts. */
 export interface AttemptsTable {
   id: Generated<number>;
@@ -184,6 +207,8 @@ export interface Database {
   work_days: WorkDaysTable;
   holidays: HolidaysTable;
   calendar_changes: CalendarChangesTable;
+  console_sessions: ConsoleSessionsTable;
+  attendance_flags: AttendanceFlagsTable;
 }
 
 export type Db = Kysely<Database> | Transaction<Database>;

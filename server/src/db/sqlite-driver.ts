@@ -15,6 +15,7 @@ import {
   SqliteDialect,
   type TransactionSettings,
 } from 'kysely';
+import { DEFAULT_STATEMENTS, type Prepared, StatementCache } from './statement-cache';
 
 export const DEFAULT_BUSY_MS = 2000;
 
@@ -34,6 +35,8 @@ export function asHealthProbe<T>(busyMs: number, fn: () => Promise<T>): Promise<
 
 export interface SqliteDriverOptions {
   busyMs: number;
+  /** Prepared statements kept by their text (default DEFAULT_STATEMENTS; 0 prepares each time). */
+  statements?: number;
   /** Called after a write was committed (not the health check's own). */
   onCommittedWrite?: () => void;
 }
@@ -58,10 +61,6 @@ class Turns {
   }
 }
 
-const WRITE = /^\s*(insert|update|delete|replace)\b/i;
-const COMMIT = /^\s*(commit|end)\b/i;
-const ROLLBACK = /^\s*rollback(\s+transaction)?\s*;?\s*$/i;
-
 function isBusy(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
@@ -72,12 +71,15 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 class WaitingConnection implements DatabaseConnection {
   /** A write ran in the open transaction; its commit is a committed write. */
   private wrote = false;
+  private readonly statements: StatementCache;
 
   constructor(
     private readonly sqlite: SQLite.Database,
     private readonly turns: Turns,
     private readonly options: SqliteDriverOptions,
-  ) {}
+  ) {
+    this.statements = new StatementCache(sqlite, options.statements ?? DEFAULT_STATEMENTS);
+  }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const current = scope.getStore();
@@ -110,8 +112,9 @@ class WaitingConnection implements DatabaseConnection {
   private runOnce<R>(query: CompiledQuery, probe: boolean): QueryResult<R> {
     // SQLite rolls a transaction back by itself on some failures (a full disk, an I/O error); the
     // rollback that follows then has nothing to do, and must not replace that failure with its own.
-    if (ROLLBACK.test(query.sql) && !this.sqlite.inTransaction) return { rows: [] };
-    const statement = this.sqlite.prepare(query.sql);
+    const prepared = this.statements.get(query.sql);
+    if (prepared.rollback && !this.sqlite.inTransaction) return { rows: [] };
+    const { statement } = prepared;
     const parameters = query.parameters as unknown[];
     const wasInTransaction = this.sqlite.inTransaction;
     let result: QueryResult<R>;
@@ -126,23 +129,22 @@ class WaitingConnection implements DatabaseConnection {
       if (!this.sqlite.inTransaction) this.wrote = false;
       throw err;
     }
-    if (!probe) this.noteOutcome(query.sql, wasInTransaction);
+    if (!probe) this.noteOutcome(prepared, wasInTransaction);
     return result;
   }
 
-  private noteOutcome(text: string, wasInTransaction: boolean): void {
-    const write = WRITE.test(text);
+  private noteOutcome({ write, commit }: Prepared, wasInTransaction: boolean): void {
     if (this.sqlite.inTransaction) {
       if (write) this.wrote = true;
       return;
     }
-    const committed = wasInTransaction ? this.wrote && COMMIT.test(text) : write;
+    const committed = wasInTransaction ? this.wrote && commit : write;
     this.wrote = false;
     if (committed) this.options.onCommittedWrite?.();
   }
 
   async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
-    const statement = this.sqlite.prepare(query.sql);
+    const { statement } = this.statements.get(query.sql);
     for (const row of statement.iterate(query.parameters as unknown[])) yield { rows: [row as R] };
   }
 }

@@ -1,11 +1,12 @@
 // Check-in and check-out: where the member is (recomputed distance or a registered Wi-Fi), which
 // day it is (the server's own), lateness, and one record per member per day.
-import { type Attendance, type AttendanceUpdate, MAX_KEY, type User } from '../db/schema';
+import { type Attendance, type AttendanceUpdate, type Location, MAX_KEY, type User } from '../db/schema';
 import { memberLocation, networkServes } from './branches';
 import { type Ctx, nowIso, today } from './context';
 import { Refusal, badInput, softRefusal } from './errors';
 import { distanceMetres, isLatitude, isLongitude } from './geo';
 import { dayFor } from './calendar';
+import { type RecordedSide, flagRecordedSide } from './flags';
 import { findLocation, findWifiByBssid } from './registry';
 import { checkDay } from './reports';
 import { deriveDayStatus, isSideStatus } from './status';
@@ -21,6 +22,25 @@ interface Place {
   name: string;
   lat: number | null;
   long: number | null;
+  /** By position: the location the distance was judged against. */
+  judgedAgainst?: Location;
+}
+
+/** Told of a failure to flag a record that was stored all the same (the server logs it). */
+export type FlagFailure = (err: unknown) => void;
+
+/**
+ * Flags a side recorded by position. It runs after the record is stored, outside its write: a
+ * flag never refuses a record, and a flagging that fails (a fault of the rules or of the
+ * database) leaves the stored record as it was and is only reported.
+ */
+async function flagQuietly(ctx: Ctx, place: Place, side: Omit<RecordedSide, 'lat' | 'long' | 'location'>, onFailure: FlagFailure): Promise<void> {
+  if (!place.judgedAgainst || place.lat === null || place.long === null) return;
+  try {
+    await flagRecordedSide(ctx.db, { ...side, lat: place.lat, long: place.long, location: place.judgedAgainst }, nowIso(ctx));
+  } catch (err) {
+    onFailure(err);
+  }
 }
 
 function readPosition(lat: Coordinate, long: Coordinate): { lat: number; long: number } | null {
@@ -61,7 +81,7 @@ async function verifyPlace(ctx: Ctx, user: User, proof: Proof): Promise<Place> {
     if (jarak > location.radius) {
       throw new Refusal(422, `Tidak bisa presensi karena di luar radius (jarak ${Math.round(jarak)} meter, radius ${location.radius} meter)`);
     }
-    return { name: location.name, ...pos };
+    return { name: location.name, ...pos, judgedAgainst: location };
   }
   const network = await findWifiByBssid(ctx.db, proof.bssid);
   if (!network) throw new Refusal(422, 'Presensi gagal, Wi-Fi ini tidak terdaftar. Hubungkan ke Wi-Fi kantor yang terdaftar.');
@@ -105,7 +125,7 @@ async function updateIfUnchanged(ctx: Ctx, row: Attendance, changes: AttendanceU
 
 const MAX_ATTEMPTS = 5;
 
-export async function checkIn(ctx: Ctx, user: User, tanggal: string, proof: Proof): Promise<string> {
+export async function checkIn(ctx: Ctx, user: User, tanggal: string, proof: Proof, onFlagFailure: FlagFailure): Promise<string> {
   const now = checkToday(ctx, tanggal);
   const place = await verifyPlace(ctx, user, proof);
   // A day off takes a check-in (overtime exists) but is never late.
@@ -130,7 +150,12 @@ export async function checkIn(ctx: Ctx, user: User, tanggal: string, proof: Proo
     .onConflict((oc) => oc.columns(['user_id', 'tanggal']).doNothing())
     .returning('id')
     .executeTakeFirst();
-  if (inserted) return message;
+  // A day has one record, so a check-in has no earlier position of the same day to travel from.
+  const flagIn = (attendanceId: number) => flagQuietly(ctx, place, { attendanceId, user, tanggal, jam: now.jam, jenis: 'masuk', previous: null }, onFlagFailure);
+  if (inserted) {
+    await flagIn(inserted.id);
+    return message;
+  }
 
   // A record exists (generated as absent, or made by a correction): it is filled in unless it already has a check-in.
   for (let i = 0; i < MAX_ATTEMPTS; i++) {
@@ -138,12 +163,15 @@ export async function checkIn(ctx: Ctx, user: User, tanggal: string, proof: Proo
     if (!row) break;
     if (row.masuk !== null) throw new Refusal(409, 'Sudah presensi masuk hari ini');
     const statuspulang = row.pulang === null ? null : isSideStatus(row.statuspulang) ? row.statuspulang : null;
-    if (await updateIfUnchanged(ctx, row, { ...side, statuspulang, ...deriveDayStatus('HADIR', statuspulang) })) return message;
+    if (await updateIfUnchanged(ctx, row, { ...side, statuspulang, ...deriveDayStatus('HADIR', statuspulang) })) {
+      await flagIn(row.id);
+      return message;
+    }
   }
   throw new Refusal(409, 'Presensi sedang diproses. Coba lagi.');
 }
 
-export async function checkOut(ctx: Ctx, user: User, tanggal: string, proof: Proof): Promise<string> {
+export async function checkOut(ctx: Ctx, user: User, tanggal: string, proof: Proof, onFlagFailure: FlagFailure): Promise<string> {
   const now = checkToday(ctx, tanggal);
   const place = await verifyPlace(ctx, user, proof);
   const day = await dayFor(ctx.db, user, now.tanggal);
@@ -161,12 +189,20 @@ export async function checkOut(ctx: Ctx, user: User, tanggal: string, proof: Pro
       ...deriveDayStatus(statusmasuk, 'HADIR'),
     };
     if (await updateIfUnchanged(ctx, row, changes)) {
+      await flagQuietly(ctx, place, { attendanceId: row.id, user, tanggal, jam: now.jam, jenis: 'pulang', previous: latestPosition(row) }, onFlagFailure);
       const again = row.pulang !== null ? ' (jam pulang diperbarui)' : '';
       const early = day.kerja && secondsOfDay(now.jam) < secondsOfDay(day.pulang) ? `, sebelum jam pulang ${day.pulang}` : '';
       return `Presensi pulang berhasil pukul ${now.jam}${early}${again}`;
     }
   }
   throw new Refusal(409, 'Presensi sedang diproses. Coba lagi.');
+}
+
+/** The member's latest position of the day before this check-out: an earlier check-out's, else the check-in's. */
+function latestPosition(row: Attendance): RecordedSide['previous'] {
+  if (row.pulang !== null && row.lat_pulang !== null && row.long_pulang !== null) return { jenis: 'pulang', jam: row.pulang, lat: row.lat_pulang, long: row.long_pulang };
+  if (row.masuk !== null && row.lat_masuk !== null && row.long_masuk !== null) return { jenis: 'masuk', jam: row.masuk, lat: row.lat_masuk, long: row.long_masuk };
+  return null;
 }
 
 export async function dayTimes(ctx: Ctx, user: User, tanggal: string): Promise<{ masuk: string | null; pulang: string | null }> {

@@ -81,11 +81,15 @@ export async function setPassword(db: Db, userId: number, password: string, keep
   let q = db.deleteFrom('tokens').where('user_id', '=', userId);
   if (keepTokenHash) q = q.where('token_hash', '<>', keepTokenHash);
   await q.execute();
+  await db.deleteFrom('console_sessions').where('user_id', '=', userId).execute();
 }
 
 export async function setActive(db: Db, userId: number, active: boolean): Promise<void> {
   await db.updateTable('users').set({ active: active ? 1 : 0 }).where('id', '=', userId).execute();
-  if (!active) await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
+  if (!active) {
+    await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
+    await db.deleteFrom('console_sessions').where('user_id', '=', userId).execute();
+  }
 }
 
 /** Removes a member who left no history; one with records is disabled instead, so nothing is lost. */
@@ -100,6 +104,7 @@ export async function removeUser(db: Db, user: User): Promise<void> {
     throw new Refusal(409, `Pengguna "${user.username}" punya riwayat; nonaktifkan dengan "user disable" agar riwayatnya tetap ada`);
   }
   await db.deleteFrom('tokens').where('user_id', '=', user.id).execute();
+  await db.deleteFrom('console_sessions').where('user_id', '=', user.id).execute();
   await db.deleteFrom('users').where('id', '=', user.id).execute();
 }
 

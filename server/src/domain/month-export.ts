@@ -7,6 +7,7 @@ import { badInput } from './errors';
 import { monthlyCountsOf } from './reports';
 import { isSideStatus } from './status';
 import { loadCalendar } from './calendar';
+import { type Flag, flagsOfMonth, flagsText } from './flags';
 import { addDays, lastDayOfMonth, zoned } from './time';
 
 /** One row of the day sheet; the field order is the column order. */
@@ -22,6 +23,8 @@ export interface DayRow {
   status: string;
   terlambat: number;
   keterangan: string | null;
+  /** The record's flags, each side and reason (see flags.ts); empty when it has none. Last, so that the older columns keep their places. */
+  tanda: string;
 }
 
 export interface MonthExport {
@@ -72,7 +75,7 @@ export async function monthExport(ctx: Ctx, month: string): Promise<MonthExport>
   const from = `${tahun}-${bulan}-01`;
   const to = lastDayOfMonth(Number(tahun), Number(bulan));
   const hariIni = today(ctx).tanggal;
-  const [users, rows, calendar, members] = await Promise.all([
+  const [users, rows, calendar, members, flags] = await Promise.all([
     monthlyCountsOf(ctx, 'all', bulan, tahun),
     ctx.db
       .selectFrom('attendance')
@@ -87,7 +90,10 @@ export async function monthExport(ctx: Ctx, month: string): Promise<MonthExport>
       .execute(),
     loadCalendar(ctx.db, from, to),
     ctx.db.selectFrom('users').select(['id', 'username', 'name', 'lokasi_id', 'created_at']).execute(),
+    flagsOfMonth(ctx.db, `${tahun}-${bulan}`),
   ]);
+  const flagsOf = new Map<number, Flag[]>();
+  for (const f of [...flags].sort((a, b) => a.id - b.id)) flagsOf.set(f.attendance_id, [...(flagsOf.get(f.attendance_id) ?? []), f]);
   const memberOf = new Map(members.map((m) => [m.id, m]));
   const dayOff = (userId: number, tanggal: string) => {
     const day = calendar.dayOf({ lokasi_id: memberOf.get(userId)?.lokasi_id ?? null }, tanggal);
@@ -106,6 +112,7 @@ export async function monthExport(ctx: Ctx, month: string): Promise<MonthExport>
       status: [dayOff(r.user_id, r.tanggal), dayStatusText(r, hariIni)].filter(Boolean).join(', '),
       terlambat: Number(r.terlambat),
       keterangan: r.keterangan,
+      tanda: flagsText(flagsOf.get(r.id) ?? []),
     }),
   );
   // Each listed member's days off up to today without a record are rows too, so that payroll
@@ -119,7 +126,7 @@ export async function monthExport(ctx: Ctx, month: string): Promise<MonthExport>
     const since = zoned(new Date(m.created_at), ctx.settings.timeZone).tanggal;
     for (let d = from > since ? from : since; d <= upTo; d = addDays(d, 1)) {
       const off = has.has(`${m.id} ${d}`) ? undefined : dayOff(m.id, d);
-      if (off) offRows.push({ user_id: m.id, username: m.username, name: m.name, tanggal: d, masuk: null, lokasi_masuk: null, pulang: null, lokasi_pulang: null, status: off, terlambat: 0, keterangan: null });
+      if (off) offRows.push({ user_id: m.id, username: m.username, name: m.name, tanggal: d, masuk: null, lokasi_masuk: null, pulang: null, lokasi_pulang: null, status: off, terlambat: 0, keterangan: null, tanda: '' });
     }
   }
   // In the order of the monthly rows (by name, as the database sorts it), then by day.

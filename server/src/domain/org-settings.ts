@@ -1,5 +1,5 @@
 // Organisation settings kept in the database and changed with the command line: the older one pair of working hours,
-// the minimum app version and the token lifetime. A value stored there wins over the environment.
+// the minimum app version, the token lifetime and whether mock positions are refused. A value stored there wins over the environment.
 import type { Ctx } from './context';
 import type { Db } from '../db/schema';
 import { badInput } from './errors';
@@ -7,7 +7,7 @@ import { parseVersion } from './versions';
 
 export const DEFAULT_HOURS = { masuk: '08:00:00', pulang: '16:00:00' } as const;
 
-export type SettingKey = 'jam_masuk' | 'jam_pulang' | 'min_app_version' | 'token_ttl_hours';
+export type SettingKey = 'jam_masuk' | 'jam_pulang' | 'min_app_version' | 'token_ttl_hours' | 'tolak_lokasi_palsu';
 
 export async function readSetting(db: Db, key: SettingKey): Promise<string | undefined> {
   const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst();
@@ -41,6 +41,17 @@ export async function tokenTtlHours(ctx: Ctx): Promise<number> {
   const stored = await readSetting(ctx.db, 'token_ttl_hours');
   const n = stored === undefined ? NaN : Number(stored);
   return Number.isInteger(n) && n > 0 ? n : ctx.settings.tokenTtlHours;
+}
+
+/** Whether positions from a mock provider are refused (announced to the app); refused unless the organisation turned it off. */
+export async function refuseMockLocation(db: Db): Promise<boolean> {
+  return (await readSetting(db, 'tolak_lokasi_palsu')) !== 'false';
+}
+
+export function checkBooleanText(v: string): 'true' | 'false' {
+  const t = v.trim().toLowerCase();
+  if (t === 'true' || t === 'false') return t;
+  throw badInput(`Nilai "${v}" tidak valid; tulis true atau false`);
 }
 
 export function checkVersionText(v: string): string {

@@ -28,13 +28,12 @@ export interface LoginInput {
   version_app: string;
 }
 
-export async function login(ctx: Ctx, input: LoginInput, address: string): Promise<{ token: string; user: User }> {
-  const nameKey = normaliseUsername(input.username);
-  const minimum = await minAppVersion(ctx);
-  if (!versionAtLeast(input.version_app, minimum)) {
-    throw new Refusal(426, `Versi aplikasi ${input.version_app || '(tidak diketahui)'} sudah tidak didukung. Perbarui aplikasi ke versi ${minimum} atau lebih baru.`);
-  }
-
+/**
+ * The user behind a user name and password, counted against the login attempt limits whatever
+ * asks (the app or the console); refused when unknown, wrong or disabled.
+ */
+export async function verifyCredentials(ctx: Ctx, username: string, password: string, address: string): Promise<User> {
+  const nameKey = normaliseUsername(username);
   // Counted before the password is verified, so that a burst of concurrent tries cannot pass the limit.
   const keys = loginKeys(nameKey, address);
   const reservation = await reserveAttempt(ctx, keys);
@@ -42,12 +41,22 @@ export async function login(ctx: Ctx, input: LoginInput, address: string): Promi
     throw new Refusal(429, `Terlalu banyak percobaan login yang gagal. Coba lagi dalam ${minutesOf(reservation.retryAfterMs)} menit.`);
   }
   const user = nameKey === '' ? undefined : await findUserByUsername(ctx.db, nameKey);
-  const good = user ? await verifyPassword(user.password_hash, input.password) : (await verifyNothing(input.password), false);
+  const good = user ? await verifyPassword(user.password_hash, password) : (await verifyNothing(password), false);
   if (!user || !good) throw new Refusal(401, 'Username atau password salah');
   await releaseAttempt(ctx.db, reservation);
   // The member's own earlier typos from this address stop counting; the other counts stay.
   await clearAttempts(ctx.db, keys[0]!.key);
   if (user.active !== 1) throw new Refusal(403, 'Akun tidak aktif. Hubungi administrator.');
+  return user;
+}
+
+export async function login(ctx: Ctx, input: LoginInput, address: string): Promise<{ token: string; user: User }> {
+  const minimum = await minAppVersion(ctx);
+  if (!versionAtLeast(input.version_app, minimum)) {
+    throw new Refusal(426, `Versi aplikasi ${input.version_app || '(tidak diketahui)'} sudah tidak didukung. Perbarui aplikasi ke versi ${minimum} atau lebih baru.`);
+  }
+
+  const user = await verifyCredentials(ctx, input.username, input.password, address);
 
   const now = ctx.clock.now();
   const hours = await tokenTtlHours(ctx);

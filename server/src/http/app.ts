@@ -1,4 +1,4 @@
-// The Fastify application: the 21 operations under /api/, the members' pictures, the health
+// The Fastify application: the 21 operations under /api/, the console at /konsol/, the members' pictures, the health
 // check, and the web build at / when a folder is given.
 import fs from 'node:fs';
 import http from 'node:http';
@@ -15,6 +15,7 @@ import { migrateToLatest } from '../db/migrations';
 import type { Database } from '../db/schema';
 import type { Ctx } from '../domain/context';
 import { type Clock, systemClock } from '../domain/time';
+import { registerConsole, consoleFolder } from './console';
 import { registerCompression, registerWeb } from './delivery';
 import { observe } from './observe';
 import { send } from './operation';
@@ -38,6 +39,8 @@ export interface AppOptions {
   timeZone?: string;
   /** Folder of the static web build served at /. */
   web?: string;
+  /** Folder of the console's built pages served at /konsol/ (default: the server's own build); false: none. */
+  console?: string | false;
   /** Options of a logger the app makes, or `loggerInstance`, a logger made by the caller. */
   logger?: FastifyServerOptions['logger'];
   loggerInstance?: FastifyBaseLogger;
@@ -67,7 +70,7 @@ function pathOf(url: string): string {
   return url.split(/[?#]/, 1)[0] ?? '';
 }
 
-/** Whether an address, however it is written (encoded, doubled slashes, dot segments, letter case), is under /api or /avatars. */
+/** Whether an address, however it is written (encoded, doubled slashes, dot segments, letter case), is under /api, /avatars or /konsol. */
 function isServerPath(url: string): boolean {
   let p = pathOf(url);
   try {
@@ -77,7 +80,7 @@ function isServerPath(url: string): boolean {
     return true;
   }
   p = p.replace(/[\\/]+/g, '/').toLowerCase();
-  return ['/api', '/avatars'].some((prefix) => p === prefix || p.startsWith(`${prefix}/`));
+  return ['/api', '/avatars', '/konsol'].some((prefix) => p === prefix || p.startsWith(`${prefix}/`));
 }
 
 function trustHops(hops: number): (address: string, hop: number) => boolean {
@@ -175,6 +178,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   newsRoutes(app, ctx);
 
   resourceRoutes(app, ctx);
+  const consolePage = await registerConsole(app, ctx, options.console === false ? undefined : (options.console ?? consoleFolder()));
 
   const web = options.web ? path.resolve(options.web) : undefined;
   let servesPage: ((request: FastifyRequest) => boolean) | undefined;
@@ -185,6 +189,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   app.setNotFoundHandler((request, reply) => {
     const isPage = request.method === 'GET' || request.method === 'HEAD';
+    const consoleRoot = isPage ? consolePage(request.url) : undefined;
+    if (consoleRoot) {
+      return fs.promises
+        .readFile(path.join(consoleRoot, 'index.html'))
+        .then((page) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page));
+    }
     if (servesPage && isPage && !isServerPath(request.url) && servesPage(request)) {
       // A reload on one of the app's own addresses gets the app, which then finds its way.
       return reply.type('text/html').sendFile('index.html');

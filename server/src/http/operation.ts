@@ -64,6 +64,8 @@ export interface Answer<D> {
   message: string;
   /** The data, or the data already written as JSON (a report read on a worker). */
   data: D | SerializedData<D>;
+  /** Fields of the envelope beside status, message and data (a policy an older app ignores). */
+  extra?: Record<string, unknown>;
 }
 
 export interface Call<B> {
@@ -90,14 +92,18 @@ export function describeIssue(issue: z.core.$ZodIssue, body: Record<string, unkn
   return `Kolom "${name}" ${issue.message}`;
 }
 
-export function send(reply: FastifyReply, code: number, status: boolean, message: string, data: unknown = null) {
+const ENVELOPE_FIELDS: ReadonlySet<string> = new Set(['status', 'message', 'data']);
+
+export function send(reply: FastifyReply, code: number, status: boolean, message: string, data: unknown = null, extra: Record<string, unknown> = {}) {
+  // An extra field never stands in for one of the envelope's own three.
+  const more = Object.entries(extra).filter(([k]) => !ENVELOPE_FIELDS.has(k));
   if (data instanceof SerializedData) {
     return reply
       .code(code)
       .type('application/json; charset=utf-8')
-      .send(`{"status":${JSON.stringify(status)},"message":${JSON.stringify(message)},"data":${data.json}}`);
+      .send(`{"status":${JSON.stringify(status)},"message":${JSON.stringify(message)},"data":${data.json}${more.map(([k, v]) => `,${JSON.stringify(k)}:${JSON.stringify(v)}`).join('')}}`);
   }
-  return reply.code(code).send({ status, message, data });
+  return reply.code(code).send({ status, message, data, ...Object.fromEntries(more) });
 }
 
 export function registerOperation<K extends OperationName, S extends z.ZodType>(
@@ -119,7 +125,7 @@ export function registerOperation<K extends OperationName, S extends z.ZodType>(
       const parsed = def.schema.safeParse(body);
       if (!parsed.success) throw new Refusal(400, describeIssue(parsed.error.issues[0]!, body));
       const answer = await def.handle({ body: parsed.data, session: session as Session, request });
-      return send(reply, 200, true, answer.message, answer.data);
+      return send(reply, 200, true, answer.message, answer.data, answer.extra);
     } catch (err) {
       if (err instanceof Refusal) {
         if (err.soft && SOFT_AS_STATUS.has(operation)) return send(reply, 200, false, err.message);

@@ -1,10 +1,10 @@
-// Security headers on every answer, through Fastify's helmet plugin: no content sniffing, no
+// Security headers on every answer, as Fastify's helmet plugin makes them: no content sniffing, no
 // framing, no referrer, and a content security policy that the web build runs under.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import Fastify, { type FastifyInstance } from 'fastify';
 
 /** The CSP hashes of the inline <script> blocks of the web build's index.html, which the policy allows by name. */
 export function inlineScriptHashes(webFolder: string | undefined): string[] {
@@ -20,11 +20,12 @@ export function inlineScriptHashes(webFolder: string | undefined): string[] {
   return hashes;
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance, options: { web?: string; publicUrl?: string }): Promise<void> {
+/** The helmet options of every answer. */
+function helmetOptions(options: { web?: string; publicUrl?: string }): FastifyHelmetOptions {
   const scripts = inlineScriptHashes(options.web);
   // Pictures may be handed out under the public address when it is another origin than the page's.
   const pictures = options.publicUrl ? [new URL(options.publicUrl).origin] : [];
-  await app.register(helmet, {
+  return {
     global: true,
     contentSecurityPolicy: {
       useDefaults: false,
@@ -48,5 +49,32 @@ export async function registerSecurityHeaders(app: FastifyInstance, options: { w
     // HSTS decision for other services of the organisation's domain.
     strictTransportSecurity: { maxAge: 15_552_000, includeSubDomains: false },
     crossOriginResourcePolicy: { policy: 'same-site' },
+  };
+}
+
+/**
+ * The headers helmet sets with these options, in its order. They depend on the options alone, so
+ * they are read once from helmet on an instance of their own, instead of helmet building them
+ * (the policy string among them) again for every answer.
+ */
+export async function helmetHeaders(options: { web?: string; publicUrl?: string }): Promise<[string, string][]> {
+  const probe = Fastify({ logger: false });
+  let headers: [string, string][] = [];
+  await probe.register(helmet, helmetOptions(options));
+  probe.get('/', async (_request, reply) => {
+    headers = Object.entries(reply.raw.getHeaders()).map(([name, value]) => [name, String(value)]);
+    return '';
+  });
+  await probe.inject({ method: 'GET', url: '/' });
+  await probe.close();
+  return headers;
+}
+
+export async function registerSecurityHeaders(app: FastifyInstance, options: { web?: string; publicUrl?: string }): Promise<void> {
+  const headers = await helmetHeaders(options);
+  app.addHook('onRequest', (_request, reply, done) => {
+    const raw = reply.raw;
+    for (const [name, value] of headers) raw.setHeader(name, value);
+    done();
   });
 }

@@ -1,9 +1,12 @@
 // jamabsen, absenhariini, the four record requests, cekjarakpresensi, ceklokasipresensi, getwifisetting.
-import type { FastifyInstance } from 'fastify';
-import { checkIn, checkOut, dayTimes, distanceToMemberLocation } from '../../domain/attendance';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { LokasiPresensiEnvelope } from '../../../../src/api/protocol';
+import { type FlagFailure, checkIn, checkOut, dayTimes, distanceToMemberLocation } from '../../domain/attendance';
 import { locationsForMember, wifiForMember } from '../../domain/branches';
 import { type Ctx, today } from '../../domain/context';
 import { dayFor } from '../../domain/calendar';
+import { refuseMockLocation } from '../../domain/org-settings';
+import { announcedAccuracy } from '../../domain/registry';
 import { checkDay } from '../../domain/reports';
 import { field, registerOperation, requestSchema } from '../operation';
 
@@ -40,17 +43,17 @@ export function attendanceRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   registerOperation(app, ctx, 'absenmasuk', {
     schema: requestSchema('absenmasuk')({ access_token: field.ignored(), ...byPosition, lat_masuk: field.coordinate(), long_masuk: field.coordinate() }),
-    async handle({ body, session }) {
+    async handle({ body, session, request }) {
       const proof = { way: 'lokasi', lat: body.lat_masuk, long: body.long_masuk, lokasipresensi_id: body.lokasipresensi_id } as const;
-      return { message: await checkIn(ctx, session.user, body.tanggal, proof), data: {} };
+      return { message: await checkIn(ctx, session.user, body.tanggal, proof, flagFailure(request)), data: {} };
     },
   });
 
   registerOperation(app, ctx, 'absenpulang', {
     schema: requestSchema('absenpulang')({ access_token: field.ignored(), ...byPosition, lat_pulang: field.coordinate(), long_pulang: field.coordinate() }),
-    async handle({ body, session }) {
+    async handle({ body, session, request }) {
       const proof = { way: 'lokasi', lat: body.lat_pulang, long: body.long_pulang, lokasipresensi_id: body.lokasipresensi_id } as const;
-      return { message: await checkOut(ctx, session.user, body.tanggal, proof), data: {} };
+      return { message: await checkOut(ctx, session.user, body.tanggal, proof, flagFailure(request)), data: {} };
     },
   });
 
@@ -61,9 +64,9 @@ export function attendanceRoutes(app: FastifyInstance, ctx: Ctx): void {
       lat_masuk: field.ignored(),
       long_masuk: field.ignored(),
     }),
-    async handle({ body, session }) {
+    async handle({ body, session, request }) {
       const proof = { way: 'wifi', lat: coordinateOrEmpty(body.lat_masuk), long: coordinateOrEmpty(body.long_masuk), ssid: '', bssid: body.bssid } as const;
-      return { message: await checkIn(ctx, session.user, body.tanggal, proof), data: {} };
+      return { message: await checkIn(ctx, session.user, body.tanggal, proof, flagFailure(request)), data: {} };
     },
   });
 
@@ -74,9 +77,9 @@ export function attendanceRoutes(app: FastifyInstance, ctx: Ctx): void {
       lat_pulang: field.ignored(),
       long_pulang: field.ignored(),
     }),
-    async handle({ body, session }) {
+    async handle({ body, session, request }) {
       const proof = { way: 'wifi', lat: coordinateOrEmpty(body.lat_pulang), long: coordinateOrEmpty(body.long_pulang), ssid: '', bssid: body.bssid } as const;
-      return { message: await checkOut(ctx, session.user, body.tanggal, proof), data: {} };
+      return { message: await checkOut(ctx, session.user, body.tanggal, proof, flagFailure(request)), data: {} };
     },
   });
 
@@ -91,10 +94,13 @@ export function attendanceRoutes(app: FastifyInstance, ctx: Ctx): void {
   registerOperation(app, ctx, 'ceklokasipresensi', {
     schema: requestSchema('ceklokasipresensi')({ access_token: field.ignored() }),
     async handle({ session }) {
-      const rows = await locationsForMember(ctx.db, session.user);
+      const [rows, tolak_lokasi_palsu] = await Promise.all([locationsForMember(ctx.db, session.user), refuseMockLocation(ctx.db)]);
+      // The policy the app applies before it records: the accuracy each location accepts, and whether mock positions are refused.
+      const extra: LokasiPresensiPolicy = { tolak_lokasi_palsu };
       return {
         message: 'Lokasi presensi',
-        data: rows.map((l) => ({ lokasipresensi_id: l.id, lokasi: l.name, radius: l.radius, lat: l.lat, long: l.long })),
+        data: rows.map((l) => ({ lokasipresensi_id: l.id, lokasi: l.name, radius: l.radius, lat: l.lat, long: l.long, akurasi_maks: announcedAccuracy(l) })),
+        extra,
       };
     },
   });
@@ -106,6 +112,13 @@ export function attendanceRoutes(app: FastifyInstance, ctx: Ctx): void {
       return { message: 'Wi-Fi terdaftar', data: rows.map((w) => ({ wifi_id: w.id, ssid: w.ssid, bssid: w.bssid })) };
     },
   });
+}
+
+type LokasiPresensiPolicy = Required<Omit<LokasiPresensiEnvelope, 'status' | 'message' | 'data'>>;
+
+/** A record is stored even when its flagging fails; the failure is logged for the operator. */
+function flagFailure(request: FastifyRequest): FlagFailure {
+  return (err) => request.log.error({ err }, 'flagging a record failed; the record is stored');
 }
 
 /** A Wi-Fi record keeps the phone's position when it had one; anything else counts as none. */

@@ -1,0 +1,4 @@
+// The page "Lokasi" (filled in with its requests).
+export default function Lokasi() {
+  return <h1>Lokasi</h1>;
+}

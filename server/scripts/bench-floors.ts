@@ -1,0 +1,229 @@
+// The server against its floors, in one run: reads (absenhariini) and check-ins (absenmasuk) over
+// real HTTP, driven by autocannon, against a bare Fastify route running the same queries as
+// statements prepared once over the same database file (or PostgreSQL schema) with the same
+// durability, and a bare Fastify "hello"; then the memory of both processes, idle and at their
+// peak. Both servers run compiled (esbuild, as `npm run build` compiles the server) in processes
+// of their own, taking turns phase by phase:
+//   node --import tsx scripts/bench-floors.ts [MEMBERS] [DAYS]      (default 10000 31)
+// SQLite file by default; PostgreSQL when KOLVARA_TEST_DATABASE_URL is set.
+// CPU profile of the server under the read load: BENCH_CPU_PROF=DIR.
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import * as esbuild from 'esbuild';
+import { createOrganisation, OFFICE, report, TODAY } from './bench-fixture';
+
+const members = Number(process.argv[2] ?? 10_000);
+const days = Number(process.argv[3] ?? 31);
+const ROUNDS = Number(process.env.ROUNDS ?? 3);
+const READ_SECONDS = Number(process.env.READ_SECONDS ?? 4);
+const CONNECTIONS = 32;
+/** Check-ins per phase; each takes a member not yet checked in today. */
+const PER_PHASE = Math.floor(Math.min(1500, members / (2 * ROUNDS + 1)));
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+
+/** Both programs compiled as the server is (its packages stay imports of node_modules), under the server's folder so they resolve. */
+async function compile(): Promise<string> {
+  const out = path.join(serverDir, 'node_modules/.cache/kolvara-bench-floors');
+  fs.rmSync(out, { recursive: true, force: true });
+  const manifest = JSON.parse(fs.readFileSync(path.join(serverDir, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
+  await esbuild.build({
+    absWorkingDir: serverDir,
+    entryPoints: { 'bench-server': 'scripts/bench-server.ts', 'bench-floor-server': 'scripts/bench-floor-server.ts', 'db/read-worker': 'src/db/read-worker.ts' },
+    outdir: out,
+    outExtension: { '.js': '.mjs' },
+    bundle: true,
+    splitting: true,
+    chunkNames: 'chunks/[name]-[hash]',
+    external: Object.keys(manifest.dependencies).filter((name) => name !== 'kysely' && name !== 'zod'),
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    logLevel: 'warning',
+  });
+  return out;
+}
+
+interface Server {
+  child: ChildProcess;
+  origin: string;
+}
+
+async function startServer(file: string, env: Record<string, string>, nodeArgs: string[] = []): Promise<Server> {
+  const child = spawn(process.execPath, [...nodeArgs, file], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const port = await new Promise<number>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      const m = /PORT (\d+)/.exec(chunk.toString());
+      if (m) resolve(Number(m[1]));
+    });
+    child.on('exit', (code) => reject(new Error(`${path.basename(file)} exited with ${code}`)));
+  });
+  return { child, origin: `http://127.0.0.1:${port}` };
+}
+
+async function stopServer(s: Server): Promise<void> {
+  const exited = new Promise((resolve) => s.child.once('exit', resolve));
+  s.child.kill('SIGTERM');
+  await exited;
+}
+
+/** The resident set of a process, and its peak, in MB (Linux). */
+function memoryOf(pid: number): { rss: number; peak: number } {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? NaN);
+  return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
+}
+
+const org = await createOrganisation(members, days, 'f');
+const kind = org.kind === 'sqlite' ? 'SQLite' : 'PostgreSQL';
+const out = await compile();
+const database = { BENCH_DATABASE: JSON.stringify(org.config) };
+const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_CPU_PROF)}`] : [];
+const kolvara = await startServer(path.join(out, 'bench-server.mjs'), { ...database, BENCH_LOG: 'json' }, profile);
+const floor = await startServer(path.join(out, 'bench-floor-server.mjs'), database);
+
+const readBody = (token: string) => JSON.stringify({ access_token: token, tanggal: TODAY });
+const checkInBody = (token: string) =>
+  JSON.stringify({
+    access_token: token,
+    tanggal: TODAY,
+    lat_masuk: OFFICE.lat,
+    long_masuk: OFFICE.long,
+    kategoripegawai_id: '1',
+    status: 'HADIR',
+    lokasipresensi_id: 1,
+    lokasipresensi_nama: 'Kantor Pusat',
+  });
+
+/** Each subject answers as the server does before anything is measured. */
+async function agree(): Promise<void> {
+  for (const origin of [kolvara.origin, floor.origin]) {
+    const r = await fetch(`${origin}/api/absenhariini`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: readBody(org.memberTokens[0]!) });
+    const json = (await r.json()) as { status: boolean; data: unknown };
+    if (r.status !== 200 || json.status !== true) throw new Error(`${origin}: absenhariini ${r.status} ${JSON.stringify(json)}`);
+  }
+}
+
+interface Run {
+  rps: number;
+  p99: number;
+  requests: number;
+}
+
+/** autocannon on one address; every answer must be a 2xx. */
+async function load(url: string, options: { bodies: () => string; duration?: number; amount?: number }): Promise<Run> {
+  const result = await autocannon({
+    url,
+    method: 'POST',
+    connections: CONNECTIONS,
+    headers: { 'content-type': 'application/json' },
+    ...(options.amount ? { amount: options.amount } : { duration: options.duration }),
+    requests: [{ setupRequest: (req) => ({ ...req, body: options.bodies() }) }],
+  });
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} answers not 2xx, ${result.errors} errors`);
+  const seconds = result.duration;
+  return { rps: result.requests.total / seconds, p99: result.latency.p99, requests: result.requests.total };
+}
+
+/** Readers rotate over the first thousand members. */
+function readers(): () => string {
+  const bodies = org.memberTokens.slice(0, 1000).map(readBody);
+  let i = 0;
+  return () => bodies[i++ % bodies.length]!;
+}
+
+let nextMember = 0;
+function checkIns(): () => string {
+  return () => {
+    const token = org.memberTokens[nextMember++];
+    if (!token) throw new Error('more check-ins than members');
+    return checkInBody(token);
+  };
+}
+
+await agree();
+// Warm both (the JIT, SQLite's page cache, PostgreSQL's plans), then read the idle memory.
+for (const s of [kolvara, floor]) await load(`${s.origin}/api/absenhariini`, { bodies: readers(), amount: 2000 });
+await sleep(2000);
+const idle = { kolvara: memoryOf(kolvara.child.pid!).rss, floor: memoryOf(floor.child.pid!).rss };
+
+const phases = {
+  read: [] as Run[],
+  readFloor: [] as Run[],
+  hello: [] as Run[],
+  checkIn: [] as Run[],
+  checkInFloor: [] as Run[],
+};
+for (let round = 0; round < ROUNDS; round++) {
+  // Each round starts with another subject, so that none always follows the same one.
+  const readPhases = [
+    () => load(`${kolvara.origin}/api/absenhariini`, { bodies: readers(), duration: READ_SECONDS }).then((r) => phases.read.push(r)),
+    () => load(`${floor.origin}/api/absenhariini`, { bodies: readers(), duration: READ_SECONDS }).then((r) => phases.readFloor.push(r)),
+    () => load(`${floor.origin}/hello`, { bodies: () => readBody('x'), duration: READ_SECONDS }).then((r) => phases.hello.push(r)),
+  ];
+  for (let k = 0; k < readPhases.length; k++) await readPhases[(k + round) % readPhases.length]!();
+  const writePhases = [
+    () => load(`${kolvara.origin}/api/absenmasuk`, { bodies: checkIns(), amount: PER_PHASE }).then((r) => phases.checkIn.push(r)),
+    () => load(`${floor.origin}/api/absenmasuk`, { bodies: checkIns(), amount: PER_PHASE }).then((r) => phases.checkInFloor.push(r)),
+  ];
+  for (let k = 0; k < writePhases.length; k++) await writePhases[(k + round) % writePhases.length]!();
+}
+const peak = { kolvara: memoryOf(kolvara.child.pid!).peak, floor: memoryOf(floor.child.pid!).peak };
+
+/** Time per request at the phases' combined rate, in microseconds. */
+const perRequest = (runs: Run[]) => 1e6 / (runs.reduce((n, r) => n + r.requests, 0) / runs.reduce((t, r) => t + r.requests / r.rps, 0));
+const rate = (runs: Run[]) => 1e6 / perRequest(runs);
+const p99 = (runs: Run[]) => Math.max(...runs.map((r) => r.p99));
+
+report({
+  figure: `reads, absenhariini, ${CONNECTIONS} connections, ${members} members × ${days} days, ${kind}`,
+  subject: `server: ${rate(phases.read).toFixed(0)}/s, p99 ${p99(phases.read)} ms`,
+  value: perRequest(phases.read),
+  floor: `bare Fastify route, the same queries prepared once: ${rate(phases.readFloor).toFixed(0)}/s, p99 ${p99(phases.readFloor)} ms`,
+  floorValue: perRequest(phases.readFloor),
+  unit: 'µs/request',
+  goal: '≤ 1.5×',
+});
+report({
+  figure: `reads against a bare Fastify "hello" (the same request body), ${CONNECTIONS} connections, ${kind}`,
+  subject: `server: ${rate(phases.read).toFixed(0)}/s (${(rate(phases.read) / rate(phases.hello)).toFixed(2)}× the hello rate; goal ≥ 0.4×)`,
+  value: perRequest(phases.read),
+  floor: `bare Fastify "hello": ${rate(phases.hello).toFixed(0)}/s`,
+  floorValue: perRequest(phases.hello),
+  unit: 'µs/request',
+  goal: '≤ 2.5×',
+});
+report({
+  figure: `check-ins, absenmasuk, ${CONNECTIONS} connections, ${kind}${org.kind === 'sqlite' ? ', synchronous=FULL' : ''}`,
+  subject: `server: ${rate(phases.checkIn).toFixed(0)}/s, p99 ${p99(phases.checkIn)} ms`,
+  value: perRequest(phases.checkIn),
+  floor: `bare Fastify route, the token lookup and the same insert prepared once: ${rate(phases.checkInFloor).toFixed(0)}/s, p99 ${p99(phases.checkInFloor)} ms`,
+  floorValue: perRequest(phases.checkInFloor),
+  unit: 'µs/request',
+  goal: '≤ 1.5×',
+});
+report({
+  figure: `server memory idle (after a warm-up, no report asked), ${kind}`,
+  subject: 'server RSS',
+  value: idle.kolvara,
+  floor: 'bare Fastify with better-sqlite3 and pg loaded, same warm-up',
+  floorValue: idle.floor,
+  unit: 'MB',
+  goal: '≤ 1.5×',
+});
+report({
+  figure: `server memory at its peak under the read and check-in load, ${kind}`,
+  subject: 'server peak RSS',
+  value: peak.kolvara,
+  floor: 'bare Fastify, same load',
+  floorValue: peak.floor,
+  unit: 'MB',
+});
+
+await stopServer(kolvara);
+await stopServer(floor);
+await org.drop();
