@@ -54,7 +54,8 @@ async function timesOnHome(page: Page): Promise<string[]> {
 async function openAbsen(page: Page, button: 'Masuk' | 'Pulang') {
   await page.getByRole('button', { name: button, exact: true }).click();
   await page.getByText(`Presensi ${button.toLowerCase()}`, { exact: true }).waitFor();
-  await page.getByText(/^Jarak anda dengan lokasi absen \d[\d.]* meter$/).waitFor();
+  // The fix's accuracy follows the distance where the server announces a limit.
+  await page.getByText(/^Jarak anda dengan lokasi absen \d[\d.]* meter( ± \d[\d.]* meter)?$/).waitFor();
   await page.getByTestId('busy-indicator').waitFor({ state: 'detached' });
 }
 

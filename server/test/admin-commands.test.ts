@@ -205,6 +205,45 @@ describe(`audit and month export (${DB_KIND})`, () => {
     });
   }
 
+  /** The flags of a text audit, each as "username side rule". */
+  const flagsOf = (text: string) => [...text.matchAll(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d {2}(\S+) \(.*\), presensi (masuk|pulang) tanggal \S+\n {4}(\w+): /gm)].map((m) => `${m[1]} ${m[2]} ${m[3]}`);
+
+  const flagFilters: [string, string[], string[]][] = [
+    ['every flag, newest first', [], ['budi pulang pusat_lokasi', 'siti masuk pusat_lokasi', 'budi masuk pusat_lokasi']],
+    ['one member', ['--member', 'siti'], ['siti masuk pusat_lokasi']],
+    ['the days of the records', ['--from', '2025-03-05', '--to', '2025-03-05'], ['budi pulang pusat_lokasi', 'siti masuk pusat_lokasi', 'budi masuk pusat_lokasi']],
+    ['days without flagged records', ['--from', '2025-03-06'], []],
+  ];
+  for (const [name, args, expected] of flagFilters) {
+    test(`audit --flags: ${name}`, async () => {
+      const text = await ok(h, ['audit', '--flags', ...args]);
+      assert.deepEqual(flagsOf(text), expected, text);
+      if (expected.length === 0) assert.match(text, /Tidak ada tanda pada presensi yang cocok/);
+      else assert.match(text, /2025-03-05 08:20:00 {2}siti \(Siti Rahayu\), presensi masuk tanggal 2025-03-05\n {4}pusat_lokasi: Posisi tepat di titik pusat lokasi Kantor Pusat/);
+    });
+  }
+
+  test('audit --flags --csv writes the flags for a spreadsheet; a bad filter is refused as in the audit', async () => {
+    const text = await ok(h, ['audit', '--flags', '--csv', '--member', 'budi']);
+    assert.ok(text.startsWith('\uFEFFwaktu;tanggal;anggota;'), 'marked as UTF-8, separated by ";"');
+    assert.deepEqual(parseCsv(text, ';'), [
+      ['waktu', 'tanggal', 'anggota', 'anggota_nama', 'jenis', 'aturan', 'alasan'],
+      ['2025-03-05 16:05:00', '2025-03-05', 'budi', 'Budi Santoso', 'pulang', 'pusat_lokasi', CENTRE],
+      ['2025-03-05 07:50:00', '2025-03-05', 'budi', 'Budi Santoso', 'masuk', 'pusat_lokasi', CENTRE],
+    ]);
+    assert.deepEqual(parseCsv(await ok(h, ['audit', '--flags', '--csv', '--separator', ',', '--member', 'budi'])), parseCsv(text, ';'));
+    for (const [args, message] of [
+      [['--member', 'tidakada'], /Pengguna "tidakada" tidak ditemukan/],
+      [['--from', '2025-02-30'], /--from "2025-02-30" bukan tanggal yang benar/],
+      [['--separator', ';'], /--separator hanya berlaku bersama --csv/],
+    ] as const) {
+      const r = await cli(h, ['audit', '--flags', ...args]);
+      assert.notEqual(r.code, 0);
+      assert.match(r.stderr, message);
+      assert.equal(r.stdout, '');
+    }
+  });
+
   async function readWorkbook(bytes: Uint8Array | Buffer) {
     const wb = new ExcelJS.Workbook();
     await wb.xlsx.load(Buffer.from(bytes) as unknown as ArrayBuffer);
@@ -221,7 +260,10 @@ describe(`audit and month export (${DB_KIND})`, () => {
     return rows;
   }
 
-  const DAY_HEADER = ['user_id', 'username', 'name', 'tanggal', 'masuk', 'lokasi_masuk', 'pulang', 'lokasi_pulang', 'status', 'terlambat', 'keterangan'];
+  // The flags' column comes last, so that the older columns keep their places.
+  const DAY_HEADER = ['user_id', 'username', 'name', 'tanggal', 'masuk', 'lokasi_masuk', 'pulang', 'lokasi_pulang', 'status', 'terlambat', 'keterangan', 'tanda'];
+  // Every check-in of the fixture was posted at the office's exact centre.
+  const CENTRE = 'Posisi tepat di titik pusat lokasi Kantor Pusat (-6.175392, 106.827153)';
 
   test('export writes "Users" exactly as the app exports the month, and every member\'s every day', async () => {
     const file = path.join(tmp, 'maret.xlsx');
@@ -246,12 +288,12 @@ describe(`audit and month export (${DB_KIND})`, () => {
     assert.deepEqual(days.slice(1).map((r) => `${r[1]} ${r[3]}`), ['andi', 'budi', 'siti'].flatMap((u) => march.map((d) => `${u} 2025-03-${String(d).padStart(2, '0')}`)));
     const row = (username: string, tanggal: string) => days.find((r) => r[1] === username && r[3] === tanggal);
     const expected: [string, string, unknown[]][] = [
-      ['budi', '2025-03-05', ['07:50:00', 'Kantor Pusat', '16:05:00', 'Kantor Pusat', 'Hadir', 0, null]],
-      ['siti', '2025-03-05', ['08:20:00', 'Kantor Pusat', null, null, 'Hadir, terlambat, belum presensi pulang', 20, null]],
-      ['budi', '2025-03-04', ['08:00:00', null, '12:00:00', null, 'Sakit (masuk Hadir, pulang Sakit)', 0, 'Pulang sakit']],
-      ['andi', '2025-03-05', [null, null, null, null, 'Izin', 0, 'Urusan keluarga']],
-      ['andi', '2025-03-03', [null, null, null, null, 'Tidak Hadir', 0, null]],
-      ['andi', '2025-03-01', [null, null, null, null, 'Libur: sabtu', 0, null]],
+      ['budi', '2025-03-05', ['07:50:00', 'Kantor Pusat', '16:05:00', 'Kantor Pusat', 'Hadir', 0, null, `masuk: ${CENTRE}; pulang: ${CENTRE}`]],
+      ['siti', '2025-03-05', ['08:20:00', 'Kantor Pusat', null, null, 'Hadir, terlambat, belum presensi pulang', 20, null, `masuk: ${CENTRE}`]],
+      ['budi', '2025-03-04', ['08:00:00', null, '12:00:00', null, 'Sakit (masuk Hadir, pulang Sakit)', 0, 'Pulang sakit', null]],
+      ['andi', '2025-03-05', [null, null, null, null, 'Izin', 0, 'Urusan keluarga', null]],
+      ['andi', '2025-03-03', [null, null, null, null, 'Tidak Hadir', 0, null, null]],
+      ['andi', '2025-03-01', [null, null, null, null, 'Libur: sabtu', 0, null, null]],
     ];
     for (const [username, tanggal, rest] of expected) {
       assert.deepEqual(row(username, tanggal)?.slice(4), rest, `${username} ${tanggal}`);
@@ -272,7 +314,7 @@ describe(`audit and month export (${DB_KIND})`, () => {
     assert.equal(rows.length, 40);
     assert.deepEqual(
       rows.find((r) => r[1] === 'siti' && r[3] === '2025-03-05'),
-      [String(h.ids.siti), 'siti', 'Siti Rahayu', '2025-03-05', '08:20:00', 'Kantor Pusat', '', '', 'Hadir, terlambat, belum presensi pulang', '20', ''],
+      [String(h.ids.siti), 'siti', 'Siti Rahayu', '2025-03-05', '08:20:00', 'Kantor Pusat', '', '', 'Hadir, terlambat, belum presensi pulang', '20', '', `masuk: ${CENTRE}`],
     );
   });
 

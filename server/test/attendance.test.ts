@@ -229,7 +229,9 @@ describe('what the capture screen reads', () => {
     const hours = await h.call('jamAbsen', { access_token: budi });
     assert.deepEqual(hours.body.data, { masuk: '08:00:00', pulang: '16:00:00', hari_kerja: true });
     const loc = await h.call('ceklokasipresensi', { access_token: budi });
-    assert.deepEqual(loc.body.data, [{ lokasipresensi_id: h.ids.office, lokasi: 'Kantor Pusat', radius: 100, lat: OFFICE.lat, long: OFFICE.long }]);
+    // akurasi_maks and tolak_lokasi_palsu are the announced policy, at their defaults (the radius; refused).
+    assert.deepEqual(loc.body.data, [{ lokasipresensi_id: h.ids.office, lokasi: 'Kantor Pusat', radius: 100, lat: OFFICE.lat, long: OFFICE.long, akurasi_maks: 100 }]);
+    assert.equal(loc.body.tolak_lokasi_palsu, true);
     const wifi = await h.call('getwifisetting', { access_token: budi });
     assert.equal(wifi.body.data.length, 1);
     assert.deepEqual([wifi.body.data[0].ssid, wifi.body.data[0].bssid], ['Kolvara-Kantor', BSSID]);

@@ -112,6 +112,22 @@ describe('monthly report from month summaries', () => {
     assert.deepEqual(siti && [siti.hadir, siti.alfa, siti.belum_presensi_pulang], [0, 0, 0]);
   });
 
+  test('a generation counts its records once per step and leaves the triggers counting every other write', async () => {
+    // The harness's members have only the first test's records left; January 2025 is empty.
+    const r = await h.call('set_default_presensi', { access_token: admin, start_date: '2025-01-01', end_date: '2025-02-28' });
+    assert.equal(r.statusCode, 200, JSON.stringify(r.body));
+    assert.ok(r.body.data.jumlah > 40, 'the generation wrote records');
+    for (const bulan of ['01', '02']) assert.deepEqual(await reported(bulan, '2025'), await counted(bulan, '2025', '2025-03-05'), `generated ${bulan}`);
+    // After it, a write of any other kind is counted by the triggers again.
+    const day = await h.db.db.selectFrom('attendance').select('id').where('tanggal', '=', '2025-01-02').where('user_id', '=', h.ids.andi!).executeTakeFirstOrThrow();
+    await h.db.db.updateTable('attendance').set({ status_id: 2 }).where('id', '=', day.id).execute();
+    await h.db.db.insertInto('attendance').values(record(h.ids.andi!, '2025-01-04', 1)).execute();
+    assert.deepEqual(await reported('01', '2025'), await counted('01', '2025', '2025-03-05'), 'after other writes');
+    // A second generation of the same range adds nothing and counts nothing twice.
+    await h.call('set_default_presensi', { access_token: admin, start_date: '2025-01-01', end_date: '2025-02-28' });
+    assert.deepEqual(await reported('01', '2025'), await counted('01', '2025', '2025-03-05'), 'after a repeat');
+  });
+
   test('the migration fills the summaries of the records already there', async () => {
     const before = await reported('03', '2025');
     assert.ok(before.some((r) => r.hadir > 0), 'the fixture has counts to lose');

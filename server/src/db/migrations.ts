@@ -2,7 +2,7 @@
 // PostgreSQL both understand; the only difference, the auto-numbered key, lives in `idColumn`.
 import { type CreateTableBuilder, type Kysely, type Migration, sql } from 'kysely';
 import { quoteIdent } from './ident';
-import { createMonthSummaries } from './month-summaries';
+import { createMonthSummaries, makeSummariesPausable } from './month-summaries';
 import { isPostgres, writeTransaction } from './transaction';
 
 /** Adds an auto-numbered primary key `id`: SERIAL on PostgreSQL, INTEGER AUTOINCREMENT on SQLite. */
@@ -229,10 +229,19 @@ const m20261225Trust: Migration = {
       .addColumn('alasan', 'text', (c) => c.notNull())
       .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
       .execute();
-    await db.schema.createIndex('attendance_flags_attendance').on('attendance_flags').column('attendance_id').execute();
+    // A side carries each rule once, also when two processes flag it at the same moment.
+    await db.schema.createIndex('attendance_flags_side_rule').on('attendance_flags').columns(['attendance_id', 'jenis', 'aturan']).unique().execute();
     await db.schema.createIndex('attendance_flags_created_at').on('attendance_flags').column('created_at').execute();
     // Two members at exactly one position: the same coordinates on the same day.
     await db.schema.createIndex('attendance_position_masuk').on('attendance').columns(['tanggal', 'lat_masuk', 'long_masuk']).execute();
+    await db.schema.createIndex('attendance_position_pulang').on('attendance').columns(['tanggal', 'lat_pulang', 'long_pulang']).execute();
+  },
+};
+
+/** The month summaries' triggers gain a pause for bulk writers (the generation counts its rows at once). */
+const m20261225SummaryPause: Migration = {
+  async up(db: Kysely<any>) {
+    await makeSummariesPausable(db);
   },
 };
 
@@ -247,6 +256,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-25-calendar': m20261225Calendar,
   '2026-12-25-console': m20261225Console,
   '2026-12-25-trust': m20261225Trust,
+  '2026-12-25-summary-pause': m20261225SummaryPause,
 };
 
 /**

@@ -7,10 +7,21 @@
 // The counts are the same as the monthly report's, except that `tanpa_pulang` counts every record
 // with a check-in and no check-out: the report leaves out those of today and later itself.
 import { type Kysely, sql } from 'kysely';
+import type { Db } from './schema';
 import { isPostgres } from './transaction';
 
-/** Tables whose rows the triggers derive from `attendance`: a copy of the records rebuilds them. */
-export const DERIVED_TABLES: readonly string[] = ['attendance_months'];
+/**
+ * Tables whose rows the triggers derive from `attendance` (a copy of the records rebuilds them),
+ * and SQLite's pause flag of bulk writers, which is empty outside their transactions.
+ */
+export const DERIVED_TABLES: readonly string[] = ['attendance_months', 'summary_pause'];
+
+/**
+ * A bulk writer (the generation) pauses the triggers inside its own transaction and adds the counts
+ * of all its rows at once: on SQLite by a row in `summary_pause`, which never outlives the
+ * transaction; on PostgreSQL by a setting local to the transaction. Nobody else ever sees either.
+ */
+const PAUSE_SETTING = 'kolvara.summaries_paused';
 
 /** Each count as an expression over one attendance record, written as `R.column`. */
 const COUNTS: Record<string, string> = {
@@ -26,6 +37,24 @@ const COUNTS: Record<string, string> = {
 const COLUMNS = Object.keys(COUNTS);
 /** The columns whose change can move a record's counts; other updates leave the summary alone. */
 const WATCHED = 'user_id, tanggal, status_id, terlambat, masuk, pulang';
+
+/** The same counts as COUNTS, of one record in hand (the generation's, before it is written). */
+export interface CountedFields {
+  status_id: number;
+  terlambat: number;
+  masuk: string | null;
+  pulang: string | null;
+}
+const JS_COUNTS: Record<string, (r: CountedFields) => boolean> = {
+  records: () => true,
+  hadir: (r) => r.status_id === 1 || r.status_id === 5,
+  terlambat: (r) => r.terlambat > 0,
+  tanpa_pulang: (r) => r.masuk !== null && r.pulang === null,
+  izin: (r) => r.status_id === 3,
+  sakit: (r) => r.status_id === 2,
+  alfa: (r) => r.status_id === 4,
+  dl: (r) => r.status_id === 6,
+};
 
 /** Adds (sign 1) or takes away (sign -1) the counts of the record `row` (NEW or OLD). */
 function applyRow(row: 'NEW' | 'OLD', sign: 1 | -1): string {
@@ -81,5 +110,69 @@ END $$`,
   ];
   for (const [name, event, body] of triggers) {
     await sql.raw(`CREATE TRIGGER attendance_months_${name} AFTER ${event} ON attendance BEGIN ${body.join('; ')}; END`).execute(db);
+  }
+}
+
+/** Installs the triggers again with the pause of bulk writers (a migration; the counts stay as they are). */
+export async function makeSummariesPausable(db: Kysely<any>): Promise<void> {
+  if (isPostgres(db)) {
+    await sql`drop trigger attendance_months_sync on attendance`.execute(db);
+    await sql
+      .raw(
+        `CREATE TRIGGER attendance_months_sync AFTER INSERT OR DELETE OR UPDATE OF ${WATCHED} ON attendance ` +
+          `FOR EACH ROW WHEN (current_setting('${PAUSE_SETTING}', true) IS DISTINCT FROM 'on') EXECUTE FUNCTION attendance_months_apply()`,
+      )
+      .execute(db);
+    return;
+  }
+  await sql`create table summary_pause (id integer primary key)`.execute(db);
+  const triggers: [string, string, string[]][] = [
+    ['insert', 'INSERT', [applyRow('NEW', 1)]],
+    ['update', `UPDATE OF ${WATCHED}`, [applyRow('OLD', -1), applyRow('NEW', 1)]],
+    ['delete', 'DELETE', [applyRow('OLD', -1)]],
+  ];
+  for (const [name, event, body] of triggers) {
+    await sql.raw(`DROP TRIGGER attendance_months_${name}`).execute(db);
+    await sql
+      .raw(`CREATE TRIGGER attendance_months_${name} AFTER ${event} ON attendance WHEN NOT EXISTS (SELECT 1 FROM summary_pause) BEGIN ${body.join('; ')}; END`)
+      .execute(db);
+  }
+}
+
+/** Pauses the triggers for the rest of the transaction `trx`; the writer adds its counts itself. */
+export async function pauseSummaries(trx: Db): Promise<void> {
+  if (isPostgres(trx)) await sql`select set_config(${PAUSE_SETTING}, 'on', true)`.execute(trx);
+  else await sql`insert into summary_pause (id) values (1)`.execute(trx);
+}
+
+/** Lets the triggers count again within the transaction (on PostgreSQL the setting also ends with it). */
+export async function resumeSummaries(trx: Db): Promise<void> {
+  if (isPostgres(trx)) await sql`select set_config(${PAUSE_SETTING}, 'off', true)`.execute(trx);
+  else await sql`delete from summary_pause`.execute(trx);
+}
+
+/** Adds the counts of records written while the triggers were paused, one row per member and month. */
+export async function addToSummaries(trx: Db, rows: readonly (CountedFields & { user_id: number; tanggal: string })[]): Promise<void> {
+  const months = new Map<string, Record<string, number> & { user_id: number; bulan: string }>();
+  for (const r of rows) {
+    const bulan = r.tanggal.slice(0, 7);
+    const key = `${r.user_id} ${bulan}`;
+    let m = months.get(key);
+    if (!m) {
+      m = { user_id: r.user_id, bulan, ...Object.fromEntries(COLUMNS.map((c) => [c, 0])) } as Record<string, number> & { user_id: number; bulan: string };
+      months.set(key, m);
+    }
+    for (const c of COLUMNS) if (JS_COUNTS[c]!(r)) m[c]! += 1;
+  }
+  const values = [...months.values()];
+  // Ten columns a row: well within either database's limit of parameters per statement.
+  for (let i = 0; i < values.length; i += 2000) {
+    await trx
+      .insertInto('attendance_months')
+      .values(values.slice(i, i + 2000) as never)
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'bulan']).doUpdateSet(Object.fromEntries(COLUMNS.map((c) => [c, sql`attendance_months.${sql.ref(c)} + excluded.${sql.ref(c)}`])) as never),
+      )
+      .execute();
   }
 }

@@ -43,6 +43,12 @@ export interface RecordedSide extends Position {
   previous: (Position & { jam: string; jenis: Side }) | null;
 }
 
+/** Seconds of the day as "HH:mm:ss", kept within the day. */
+function timeOfDay(seconds: number): string {
+  const t = Math.min(Math.max(seconds, 0), 24 * 3600 - 1);
+  return [Math.floor(t / 3600), Math.floor(t / 60) % 60, t % 60].map((n) => String(n).padStart(2, '0')).join(':');
+}
+
 const SIDE_WORD: Record<Side, string> = { masuk: 'presensi masuk', pulang: 'presensi pulang' };
 
 function positionText(p: Position): string {
@@ -65,15 +71,31 @@ interface OtherMark {
   flag: Flag;
 }
 
+/** Another member's side of the same day at exactly the same position, within the ten minutes. */
+export interface SamePosition {
+  attendanceId: number;
+  username: string;
+  name: string;
+  jenis: Side;
+  jam: string;
+  byPosition: boolean;
+  /** It already carries a `posisi_sama` flag. */
+  marked: boolean;
+}
+
+/** At most this many sides at one position are read for a side: a crowd at one fake point stays one flag each. */
+export const SAME_POSITION_READ = 20;
+
 /**
  * The flags of a side just recorded by position, and the marks it adds to other members' records.
- * Pure apart from the reads: `sameDay` are the other members' records of the day at exactly this
- * position, `earlier` the member's own latest earlier record at exactly this position.
+ * Pure apart from the reads: `sameDay` are the other members' sides of the day at exactly this
+ * position within the ten minutes, `earlier` the member's own latest earlier record there.
+ * A side carries at most one `posisi_sama` flag, so that a crowd at one point costs one flag each.
  */
 export function judgeSide(
-  side: RecordedSide,
+  side: RecordedSide & { marked: boolean },
   earlier: { tanggal: string; jenis: Side } | null,
-  sameDay: readonly { attendanceId: number; username: string; name: string; jenis: Side; jam: string; byPosition: boolean }[],
+  sameDay: readonly SamePosition[],
   me: { username: string; name: string },
 ): { flags: Flag[]; others: OtherMark[] } {
   const flags: Flag[] = [];
@@ -86,18 +108,24 @@ export function judgeSide(
       alasan: `Posisi ${here} sama persis dengan ${SIDE_WORD[earlier.jenis]} tanggal ${earlier.tanggal}`,
     });
   }
-  for (const o of sameDay) {
-    const apart = Math.abs(secondsOfDay(side.jam) - secondsOfDay(o.jam));
-    if (apart > SAME_POSITION_SECONDS) continue;
-    const gap = apart === 0 ? 'pada detik yang sama' : `selisih ${durationText(apart)}`;
+  const apartOf = (o: SamePosition) => Math.abs(secondsOfDay(side.jam) - secondsOfDay(o.jam));
+  const gapText = (apart: number) => (apart === 0 ? 'pada detik yang sama' : `selisih ${durationText(apart)}`);
+  const near = sameDay.filter((o) => apartOf(o) <= SAME_POSITION_SECONDS).sort((a, b) => apartOf(a) - apartOf(b) || a.attendanceId - b.attendanceId);
+  if (near.length > 0 && !side.marked) {
+    const o = near[0]!;
+    const more = near.length - 1;
+    const crowd = more === 0 ? '' : `, dan ${more}${near.length >= SAME_POSITION_READ ? ' atau lebih' : ''} presensi lain di posisi ini dalam 10 menit`;
     flags.push({
       jenis: side.jenis,
       aturan: 'posisi_sama',
-      alasan: `Posisi ${here} sama persis dengan ${SIDE_WORD[o.jenis]} ${o.username} (${o.name}) pukul ${o.jam}, ${gap}`,
+      alasan: `Posisi ${here} sama persis dengan ${SIDE_WORD[o.jenis]} ${o.username} (${o.name}) pukul ${o.jam}, ${gapText(apartOf(o))}${crowd}`,
     });
+  }
+  for (const o of near) {
+    const gap = gapText(apartOf(o));
     // The other record shares the position: neither can be told as the copy, so both are marked.
     // A record made by Wi-Fi is never marked by a position rule.
-    if (o.byPosition) {
+    if (o.byPosition && !o.marked) {
       others.push({
         attendanceId: o.attendanceId,
         flag: {
@@ -130,8 +158,8 @@ export function judgeSide(
 }
 
 /**
- * Applies the rules to a side just recorded by position and stores the flags, those of the side
- * and the marks on other records, in one transaction. Answers the side's flags.
+ * Applies the rules to a side just recorded by position and stores its flags and the marks on
+ * other records, all in one transaction. Answers the side's flags.
  */
 export async function flagRecordedSide(db: Kysely<Database>, side: RecordedSide, stamp: string): Promise<Flag[]> {
   // The rules read outside a transaction, and only a side that has flags writes: most check-ins
@@ -151,6 +179,8 @@ export async function flagRecordedSide(db: Kysely<Database>, side: RecordedSide,
     .orderBy('tanggal', 'desc')
     .limit(1)
     .executeTakeFirst();
+  const lo = timeOfDay(secondsOfDay(side.jam) - SAME_POSITION_SECONDS);
+  const hi = timeOfDay(secondsOfDay(side.jam) + SAME_POSITION_SECONDS);
   const rows = await db
     .selectFrom('attendance')
     .innerJoin('users', 'users.id', 'attendance.user_id')
@@ -171,39 +201,46 @@ export async function flagRecordedSide(db: Kysely<Database>, side: RecordedSide,
     .where('attendance.user_id', '<>', side.user.id)
     .where((eb) =>
       eb.or([
-        eb.and([eb('attendance.lat_masuk', '=', side.lat), eb('attendance.long_masuk', '=', side.long)]),
-        eb.and([eb('attendance.lat_pulang', '=', side.lat), eb('attendance.long_pulang', '=', side.long)]),
+        eb.and([eb('attendance.lat_masuk', '=', side.lat), eb('attendance.long_masuk', '=', side.long), eb('attendance.masuk', '>=', lo), eb('attendance.masuk', '<=', hi)]),
+        eb.and([eb('attendance.lat_pulang', '=', side.lat), eb('attendance.long_pulang', '=', side.long), eb('attendance.pulang', '>=', lo), eb('attendance.pulang', '<=', hi)]),
       ]),
     )
     .orderBy('attendance.id')
+    .limit(SAME_POSITION_READ)
     .execute();
+  const ids = [side.attendanceId, ...rows.map((r) => r.id)];
+  const marked = new Set(
+    (await db.selectFrom('attendance_flags').select(['attendance_id', 'jenis']).where('attendance_id', 'in', ids).where('aturan', '=', 'posisi_sama').execute()).map(
+      (f) => `${f.attendance_id} ${f.jenis}`,
+    ),
+  );
   const sameDay = rows.flatMap((r) => {
-    const found = [];
+    const found: SamePosition[] = [];
     if (r.masuk !== null && r.lat_masuk === side.lat && r.long_masuk === side.long) {
-      found.push({ attendanceId: r.id, username: r.username, name: r.name, jenis: 'masuk' as const, jam: r.masuk, byPosition: r.cara_masuk === 'lokasi' });
+      found.push({ attendanceId: r.id, username: r.username, name: r.name, jenis: 'masuk', jam: r.masuk, byPosition: r.cara_masuk === 'lokasi', marked: marked.has(`${r.id} masuk`) });
     }
     if (r.pulang !== null && r.lat_pulang === side.lat && r.long_pulang === side.long) {
-      found.push({ attendanceId: r.id, username: r.username, name: r.name, jenis: 'pulang' as const, jam: r.pulang, byPosition: r.cara_pulang === 'lokasi' });
+      found.push({ attendanceId: r.id, username: r.username, name: r.name, jenis: 'pulang', jam: r.pulang, byPosition: r.cara_pulang === 'lokasi', marked: marked.has(`${r.id} pulang`) });
     }
     return found;
   });
   const matchedEarlier = earlier ? { tanggal: earlier.tanggal, jenis: earlier.lat_masuk === side.lat && earlier.long_masuk === side.long ? ('masuk' as const) : ('pulang' as const) } : null;
-  const { flags, others } = judgeSide(side, matchedEarlier, sameDay, me);
+  const { flags, others } = judgeSide({ ...side, marked: marked.has(`${side.attendanceId} ${side.jenis}`) }, matchedEarlier, sameDay, me);
   const marks = [...flags.map((flag) => ({ attendanceId: side.attendanceId, flag })), ...others];
   if (marks.length === 0) return flags;
   await writeTransaction(db, async (trx) => {
     for (const m of marks) {
-      // The other member's flagging may have marked the pair already (they were recorded at about the same moment).
-      const known = await trx
-        .selectFrom('attendance_flags')
-        .select('id')
-        .where('attendance_id', '=', m.attendanceId)
-        .where('jenis', '=', m.flag.jenis)
-        .where('aturan', '=', m.flag.aturan)
-        .where('alasan', '=', m.flag.alasan)
-        .executeTakeFirst();
+      // Another member's flagging, at about the same moment, may have marked the side already:
+      // a side has one `posisi_sama` flag, and no flag twice.
+      let q = trx.selectFrom('attendance_flags').select('id').where('attendance_id', '=', m.attendanceId).where('jenis', '=', m.flag.jenis).where('aturan', '=', m.flag.aturan);
+      if (m.flag.aturan !== 'posisi_sama') q = q.where('alasan', '=', m.flag.alasan);
+      const known = await q.executeTakeFirst();
       if (known) continue;
-      await trx.insertInto('attendance_flags').values({ attendance_id: m.attendanceId, ...m.flag, created_at: stamp }).execute();
+      await trx
+        .insertInto('attendance_flags')
+        .values({ attendance_id: m.attendanceId, ...m.flag, created_at: stamp })
+        .onConflict((oc) => oc.columns(['attendance_id', 'jenis', 'aturan']).doNothing())
+        .execute();
     }
   });
   return flags;

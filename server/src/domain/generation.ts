@@ -1,6 +1,7 @@
 // Generation of default (absent) records for a range of days, and its history.
 import type { RiwayatGenerate } from '../../../src/api/protocol';
 import type { NewAttendance, User } from '../db/schema';
+import { addToSummaries, pauseSummaries, resumeSummaries } from '../db/month-summaries';
 import { writeTransaction } from '../db/transaction';
 import { type Ctx, nowIso, today } from './context';
 import { badInput } from './errors';
@@ -10,8 +11,16 @@ import { loadCalendar } from './calendar';
 import { ABSENT } from './status';
 import { addDays, zoned } from './time';
 
-/** Records per transaction: small enough that a request waiting on SQLite's one connection waits only milliseconds. */
-const CHUNK = 500;
+/**
+ * Records per transaction: with the summaries counted once per step rather than by a trigger per
+ * row, a step of this size (one statement) holds SQLite's one connection for a few tens of milliseconds.
+ */
+const CHUNK = 2000;
+/** Records per INSERT: a dozen columns each, well within either database's limit of parameters. */
+const ROWS_PER_STATEMENT = 2000;
+
+/** What the month summaries count of a default record. */
+const DEFAULT_COUNTED = { status_id: ABSENT.status_id, terlambat: 0, masuk: null, pulang: null };
 
 /** Lets the requests that arrived meanwhile run before the next step. */
 const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -45,16 +54,25 @@ export async function generateDefaults(ctx: Ctx, admin: User, start: string, end
     const rows = batch;
     batch = [];
     if (rows.length === 0) return;
-    const ids = await writeTransaction(ctx.db, (trx) =>
-      trx
-        .insertInto('attendance')
-        .values(rows)
-        // A check-in made since the days were read keeps its record.
-        .onConflict((oc) => oc.columns(['user_id', 'tanggal']).doNothing())
-        .returning('id')
-        .execute(),
-    );
-    jumlah += ids.length;
+    const written = await writeTransaction(ctx.db, async (trx) => {
+      await pauseSummaries(trx);
+      const inserted: { user_id: number; tanggal: string }[] = [];
+      for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) {
+        inserted.push(
+          ...(await trx
+            .insertInto('attendance')
+            .values(rows.slice(i, i + ROWS_PER_STATEMENT))
+            // A check-in made since the days were read keeps its record.
+            .onConflict((oc) => oc.columns(['user_id', 'tanggal']).doNothing())
+            .returning(['user_id', 'tanggal'])
+            .execute()),
+        );
+      }
+      await addToSummaries(trx, inserted.map((r) => ({ ...r, ...DEFAULT_COUNTED })));
+      await resumeSummaries(trx);
+      return inserted.length;
+    });
+    jumlah += written;
     await yieldToOthers();
   };
   for (const m of members) {

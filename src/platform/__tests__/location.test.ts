@@ -94,13 +94,23 @@ describe('askLocationServices on the phone', () => {
 describe('getCurrentPosition on the phone', () => {
   afterEach(() => jest.useRealTimers());
 
-  test('asks for the highest accuracy and gives latitude and longitude', async () => {
+  // expo-location passes Android's Location.isFromMockProvider on as `mocked`, and 0 for a fix
+  // without an accuracy (Location.getAccuracy's own convention).
+  test.each<[string, Partial<Location.LocationObject>, number | null, { accuracy: number | null; mocked: boolean }]>([
+    ['a GPS fix', { mocked: false }, 8.5, { accuracy: 8.5, mocked: false }],
+    ['a fix from a mock provider', { mocked: true }, 3, { accuracy: 3, mocked: true }],
+    ['no mock flag reported (not Android)', {}, 20, { accuracy: 20, mocked: false }],
+    ['a fix without an accuracy (Android gives 0)', { mocked: false }, 0, { accuracy: null, mocked: false }],
+    ['an accuracy of null', { mocked: true }, null, { accuracy: null, mocked: true }],
+  ])('asks for the highest accuracy and gives the fix with its evidence: %s', async (_, extra, accuracy, evidence) => {
     location.getCurrentPositionAsync.mockResolvedValue({
-      coords: { latitude: -6.2000001, longitude: 106.8166667 },
+      coords: { latitude: -6.2000001, longitude: 106.8166667, accuracy },
+      ...extra,
     } as Location.LocationObject);
     await expect(getCurrentPosition({ enableHighAccuracy: true, timeout: 60000 })).resolves.toEqual({
       latitude: -6.2000001,
       longitude: 106.8166667,
+      ...evidence,
     });
     expect(location.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: Location.Accuracy.Highest });
   });
@@ -120,8 +130,8 @@ describe('getCurrentPosition on the phone', () => {
 
   test('a fix in time leaves no time-out pending', async () => {
     jest.useFakeTimers();
-    location.getCurrentPositionAsync.mockResolvedValue({ coords: { latitude: 1, longitude: 2 } } as Location.LocationObject);
-    await expect(getCurrentPosition({ enableHighAccuracy: true, timeout: 60000 })).resolves.toEqual({ latitude: 1, longitude: 2 });
+    location.getCurrentPositionAsync.mockResolvedValue({ coords: { latitude: 1, longitude: 2, accuracy: 5 } } as Location.LocationObject);
+    await expect(getCurrentPosition({ enableHighAccuracy: true, timeout: 60000 })).resolves.toMatchObject({ latitude: 1, longitude: 2 });
     expect(jest.getTimerCount()).toBe(0);
   });
 
@@ -162,12 +172,20 @@ describe('in the browser', () => {
     await expect(askBrowserLocation(texts)).rejects.toThrow('Izin lokasi ditolak oleh peramban');
   });
 
-  test('position: passes high accuracy and the time-out, and no maximum age', async () => {
+  test.each([
+    ['a coarse network position', 5000, 5000],
+    ['an emulated exact position', 0, 0],
+  ])('position: passes high accuracy and the time-out, no maximum age; gives %s with its accuracy and no mock flag', async (_, accuracy, expected) => {
     const getCurrent = jest.fn((ok: PositionCallback, _fail?: PositionErrorCallback, _options?: PositionOptions) =>
-      ok({ coords: { latitude: -7.25, longitude: 112.75 } } as GeolocationPosition),
+      ok({ coords: { latitude: -7.25, longitude: 112.75, accuracy } } as GeolocationPosition),
     );
     setNavigator({ geolocation: { getCurrentPosition: getCurrent } });
-    await expect(getBrowserPosition({ enableHighAccuracy: true, timeout: 60000 })).resolves.toEqual({ latitude: -7.25, longitude: 112.75 });
+    await expect(getBrowserPosition({ enableHighAccuracy: true, timeout: 60000 })).resolves.toEqual({
+      latitude: -7.25,
+      longitude: 112.75,
+      accuracy: expected,
+      mocked: false,
+    });
     expect(getCurrent.mock.calls[0]![2]).toEqual({ enableHighAccuracy: true, timeout: 60000 });
   });
 

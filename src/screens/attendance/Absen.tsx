@@ -15,6 +15,7 @@ import {
 } from '@/api';
 import type { RootScreenProps } from '@/app/routes';
 import { formatrange, mayRecordByPosition, metresOf, type Distance, type PositionVerdict } from '@/lib/distance';
+import { formatAccuracy, judgeFix, policyOf, trustRefusal } from '@/lib/positionPolicy';
 import { isRegisteredBssid } from '@/lib/wifiMatch';
 import { getCurrentPosition, type Position } from '@/platform/geolocation';
 import { logDiagnostic } from '@/platform/log';
@@ -43,16 +44,20 @@ type Measured =
   | { kind: 'unanswered'; fix: Position; message: string }
   | { kind: 'no-fix'; message: string };
 
-type LocationsRead = { kind: 'read'; list: LokasiPresensi[] } | { kind: 'unanswered'; message: string };
+/** `refuseMock`: the server refuses positions from a mock provider (false when it does not say). */
+type LocationsRead = { kind: 'read'; list: LokasiPresensi[]; refuseMock: boolean } | { kind: 'unanswered'; message: string };
 
 export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
   const { tipe, kategoripegawai_id, tanggal, jamabsen } = route.params;
   const alive = useMounted();
 
-  const [latitude, setLatitude] = useState<Coordinate>('');
-  const [longitude, setLongitude] = useState<Coordinate>('');
+  // The fix with its evidence (accuracy, mock provider); its coordinates are what the screen shows and sends.
+  const [fix, setFix] = useState<Position | null>(null);
+  const latitude: Coordinate = fix?.latitude ?? '';
+  const longitude: Coordinate = fix?.longitude ?? '';
   const [distance, setDistance] = useState<Distance>(null);
   const [locations, setLocations] = useState<LokasiPresensi[]>([]);
+  const [refuseMock, setRefuseMock] = useState(false);
   const [networks, setNetworks] = useState<WifiSetting[]>([]);
   const [wifiName, setWifiName] = useState('');
   const [bssid, setBssid] = useState('');
@@ -60,7 +65,8 @@ export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
   // The position is sought from the moment the screen opens.
   const [busy, setBusy] = useState(true);
   // What the opening could not read (no fix, no answer, an error answer): "Presensi" asks again.
-  const unread = useRef({ distance: false, locations: false });
+  // `fix`: the fix held was refused as untrustworthy, so the distance is measured from a new one.
+  const unread = useRef({ distance: false, locations: false, fix: false });
 
   const danger = (message: string) => {
     if (alive.current) toast({ message, type: 'danger' });
@@ -72,30 +78,37 @@ export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
    * `status` is the server's word and stands.
    */
   const measure = async (access_token: StoredText, held: Position | null): Promise<Measured> => {
-    let fix = held;
-    if (fix === null) {
+    let at = held;
+    if (at === null) {
       try {
-        fix = await getCurrentPosition({ enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS });
+        at = await getCurrentPosition({ enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS });
       } catch (error) {
         return { kind: 'no-fix', message: error instanceof Error ? error.message : String(error) };
       }
       // A screen closed while locating asks the server nothing more.
       if (!alive.current) return { kind: 'no-fix', message: '' };
-      setLatitude(fix.latitude);
-      setLongitude(fix.longitude);
+      setFix(at);
+      // A distance shown belongs to the coordinates shown: the new fix's is still to come.
+      setDistance(null);
     }
-    const outcome = await Api.cekjarakpresensi({ access_token, lat: fix.latitude, long: fix.longitude });
+    const outcome = await Api.cekjarakpresensi({ access_token, lat: at.latitude, long: at.longitude });
     if (ruleB(outcome)) {
-      return { kind: 'measured', fix, jarak: outcome.kind === 'answer' ? (outcome.body.data?.jarak ?? null) : null };
+      return { kind: 'measured', fix: at, jarak: outcome.kind === 'answer' ? (outcome.body.data?.jarak ?? null) : null };
     }
-    if (outcome.kind === 'no-answer') return { kind: 'unanswered', fix, message: outcome.description };
-    if (outcome.kind === 'error-answer') return { kind: 'unanswered', fix, message: messageOf(outcome) || outcome.description };
-    return { kind: 'refused', fix, message: messageOf(outcome) };
+    if (outcome.kind === 'no-answer') return { kind: 'unanswered', fix: at, message: outcome.description };
+    if (outcome.kind === 'error-answer') return { kind: 'unanswered', fix: at, message: messageOf(outcome) || outcome.description };
+    return { kind: 'refused', fix: at, message: messageOf(outcome) };
   };
 
   const readLocations = async (access_token: StoredText): Promise<LocationsRead> => {
     const outcome = await Api.ceklokasipresensi({ access_token });
-    if (outcome.kind === 'answer') return { kind: 'read', list: Array.isArray(outcome.body.data) ? outcome.body.data : [] };
+    if (outcome.kind === 'answer') {
+      return {
+        kind: 'read',
+        list: Array.isArray(outcome.body.data) ? outcome.body.data : [],
+        refuseMock: outcome.body.tolak_lokasi_palsu === true,
+      };
+    }
     return { kind: 'unanswered', message: outcome.kind === 'error-answer' ? messageOf(outcome) : outcome.description };
   };
 
@@ -125,6 +138,7 @@ export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
     unread.current.locations = read.kind === 'unanswered';
     if (read.kind === 'read') {
       setLocations(read.list);
+      setRefuseMock(read.refuseMock);
       setReady(true);
     } else {
       danger(read.message);
@@ -208,21 +222,25 @@ export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
    * connection came back can record without leaving the screen; then the position rule decides.
    */
   const onPraAbsen = async () => {
-    let held = { distance, locations, latitude, longitude };
+    let held = { distance, locations, fix, refuseMock };
     let failure = '';
     const again = { ...unread.current };
     if (again.distance || again.locations) {
       setBusy(true);
       const access_token = await session.token();
-      const fix = typeof latitude === 'number' && typeof longitude === 'number' ? { latitude, longitude } : null;
+      // A refused fix is not judged again: neither it nor its distance counts any more.
+      if (again.fix) held = { ...held, fix: null, distance: null };
       const [measured, read] = await Promise.all([
-        again.distance ? measure(access_token, fix) : null,
+        again.distance ? measure(access_token, held.fix) : null,
         again.locations ? readLocations(access_token) : null,
       ]);
       if (!alive.current) return;
       if (measured) {
         unread.current.distance = measured.kind === 'no-fix' || measured.kind === 'unanswered';
-        if (measured.kind !== 'no-fix') held = { ...held, latitude: measured.fix.latitude, longitude: measured.fix.longitude };
+        if (measured.kind !== 'no-fix') {
+          held = { ...held, fix: measured.fix };
+          unread.current.fix = false;
+        }
         if (measured.kind === 'measured') {
           setDistance(measured.jarak);
           held = { ...held, distance: measured.jarak };
@@ -234,8 +252,9 @@ export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
         unread.current.locations = read.kind === 'unanswered';
         if (read.kind === 'read') {
           setLocations(read.list);
+          setRefuseMock(read.refuseMock);
           setReady(true);
-          held = { ...held, locations: read.list };
+          held = { ...held, locations: read.list, refuseMock: read.refuseMock };
         } else {
           failure = failure || read.message;
         }
@@ -245,8 +264,18 @@ export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
     const verdict = mayRecordByPosition(held.distance, held.locations);
     const first = held.locations[0];
     if (verdict === 'ok') {
+      // The fix itself, by what the server announces for the first location; a refused fix is
+      // replaced by a new one on the next press.
+      const trust = judgeFix(held.fix ?? { accuracy: null, mocked: false }, policyOf(held.refuseMock, first));
+      if (trust !== 'ok') {
+        unread.current.distance = true;
+        unread.current.fix = true;
+        setBusy(false);
+        danger(trustRefusal(trust, held.fix?.accuracy ?? null));
+        return;
+      }
       // A verdict of 'ok' was given against the first location, so there is one.
-      if (first) onAbsen(first, held);
+      if (first) onAbsen(first, { latitude: held.fix?.latitude ?? '', longitude: held.fix?.longitude ?? '' });
       return;
     }
     setBusy(false);
@@ -292,6 +321,11 @@ export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
   };
 
   const distanceShown = metresOf(distance) === null ? ' -' : ` ${formatrange(distance)} meter`;
+  // The fix's accuracy beside its distance, where the location announces a limit to judge it by.
+  const accuracyShown =
+    metresOf(distance) !== null && fix?.accuracy != null && policyOf(refuseMock, locations[0]).maxAccuracy !== null
+      ? ` ± ${formatAccuracy(fix.accuracy)} meter`
+      : null;
 
   return (
     <Container backgroundColor="white" barStyle="dark">
@@ -308,6 +342,7 @@ export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
         <Text style={styles.line}>
           Jarak anda dengan lokasi absen
           <Text style={styles.highlight}>{distanceShown}</Text>
+          {accuracyShown ? <Text style={styles.highlight}>{accuracyShown}</Text> : null}
         </Text>
 
         <View style={styles.picture}>

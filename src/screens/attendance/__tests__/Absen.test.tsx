@@ -459,3 +459,128 @@ describe('failures', () => {
     expect(notices()).toEqual([]);
   });
 });
+
+describe('trust in the position, as the server announces it', () => {
+  const MOCK = { ...FIX, accuracy: 5, mocked: true };
+  const IMPRECISE = { ...FIX, accuracy: 480.3, mocked: false };
+  const PRECISE = { ...FIX, accuracy: 12, mocked: false };
+  const UNKNOWN = { ...FIX, accuracy: null, mocked: false };
+  const MOCK_REFUSAL = 'Lokasi palsu terdeteksi. Matikan aplikasi pengubah lokasi, lalu coba lagi.';
+  const imprecise = (n: string) => `Lokasi kurang akurat (±${n} meter). Pindah ke tempat terbuka atau nyalakan GPS, lalu coba lagi.`;
+
+  /** The locations' answer of each server: the policy in the envelope and on the element. */
+  const SERVERS = {
+    announcing: answer([{ ...KANTOR, akurasi_maks: 50 }], { tolak_lokasi_palsu: true }),
+    'allowing mock positions': answer([{ ...KANTOR, akurasi_maks: 50 }], { tolak_lokasi_palsu: false }),
+    older: answer([KANTOR]),
+  } satisfies Record<string, Reply>;
+
+  const MASUK_BODY = {
+    access_token: 'tok-1',
+    tanggal: '2025-03-05',
+    lat_masuk: FIX.latitude,
+    long_masuk: FIX.longitude,
+    kategoripegawai_id: '1',
+    status: 'HADIR',
+    lokasipresensi_id: 4,
+    lokasipresensi_nama: 'Kantor Pusat',
+  };
+
+  test.each<[string, keyof typeof SERVERS, object, string | null, string | null]>([
+    ['a mock position', 'announcing', MOCK, MOCK_REFUSAL, ' ± 5 meter'],
+    ['an imprecise position', 'announcing', IMPRECISE, imprecise('481'), ' ± 481 meter'],
+    ['a position of unknown accuracy', 'announcing', UNKNOWN, 'Akurasi lokasi tidak diketahui. Pindah ke tempat terbuka atau nyalakan GPS, lalu coba lagi.', null],
+    ['a precise position', 'announcing', PRECISE, null, ' ± 12 meter'],
+    ['a precise mock position', 'allowing mock positions', MOCK, null, ' ± 5 meter'],
+    ['a mock position', 'older', MOCK, null, null],
+    ['an imprecise position', 'older', IMPRECISE, null, null],
+    ['a position of unknown accuracy', 'older', UNKNOWN, null, null],
+    ['a precise position', 'older', PRECISE, null, null],
+  ])('%s, server %s', async (_name, serverKind, fix, refusal, accuracyShown) => {
+    getCurrentPosition.mockResolvedValue(fix);
+    server.on('ceklokasipresensi', SERVERS[serverKind]);
+    server.on('absenmasuk', { status: 200, body: { status: true, message: 'Presensi berhasil' } });
+    const { navigation } = await open();
+
+    // The distance line: the accuracy follows the distance only where a limit is announced.
+    expect(screen.getByText(' 43 meter')).toBeTruthy();
+    if (accuracyShown) expect(screen.getByText(accuracyShown)).toBeTruthy();
+    else expect(screen.queryByText(/±/)).toBeNull();
+
+    await press('Presensi');
+    // The requests keep exactly their keys, whatever the server announces.
+    expect(server.bodiesOf('ceklokasipresensi')).toEqual([{ access_token: 'tok-1' }]);
+    expect(server.bodiesOf('cekjarakpresensi')).toEqual([{ access_token: 'tok-1', lat: FIX.latitude, long: FIX.longitude }]);
+    if (refusal) {
+      expect(notices()).toEqual([danger(refusal)]);
+      expect(recordRequests()).toEqual([]);
+      expect(busy()).toBe(false);
+      expect(stackOf(navigation)).toEqual(['MyApp', 'Absen']);
+    } else {
+      expect(recordRequests().map((r) => r.body)).toEqual([MASUK_BODY]);
+      expect(stackOf(navigation)).toEqual(['MyApp']);
+      expect(notices()).toEqual([{ title: 'Berhasil!', text: 'Presensi berhasil' }]);
+    }
+  });
+
+  test('the radius is judged first: a mock position outside it gets the radius refusal', async () => {
+    getCurrentPosition.mockResolvedValue(MOCK);
+    server.on('ceklokasipresensi', SERVERS.announcing).on('cekjarakpresensi', answer({ jarak: 150 }));
+    await open();
+    await press('Presensi');
+    expect(notices()).toEqual([danger('Tidak bisa presensi karena di luar radius')]);
+    expect(recordRequests()).toEqual([]);
+  });
+
+  test('after a refusal the next press seeks a new fix and measures it before judging again', async () => {
+    const SECOND = { latitude: -6.1754, longitude: 106.8271, accuracy: 2000, mocked: false };
+    const THIRD = { latitude: -6.17541, longitude: 106.82711, accuracy: 9.6, mocked: false };
+    getCurrentPosition.mockResolvedValueOnce(MOCK).mockResolvedValueOnce(SECOND).mockResolvedValueOnce(THIRD);
+    server.on('ceklokasipresensi', SERVERS.announcing);
+    server.on('absenmasuk', { status: 200, body: { status: true, message: 'Presensi berhasil' } });
+    const { navigation } = await open();
+
+    await press('Presensi');
+    expect(notices().at(-1)).toEqual(danger(MOCK_REFUSAL));
+
+    await press('Presensi');
+    expect(getCurrentPosition).toHaveBeenCalledTimes(2);
+    expect(screen.getByText(`Koordinat : ${SECOND.latitude}, ${SECOND.longitude}`)).toBeTruthy();
+    expect(screen.getByText(' ± 2.000 meter')).toBeTruthy();
+    expect(notices().at(-1)).toEqual(danger(imprecise('2.000')));
+    expect(recordRequests()).toEqual([]);
+
+    await press('Presensi');
+    expect(getCurrentPosition).toHaveBeenCalledTimes(3);
+    expect(server.bodiesOf('cekjarakpresensi').map((b) => [b.lat, b.long])).toEqual([
+      [FIX.latitude, FIX.longitude],
+      [SECOND.latitude, SECOND.longitude],
+      [THIRD.latitude, THIRD.longitude],
+    ]);
+    expect(server.bodiesOf('ceklokasipresensi')).toHaveLength(1);
+    expect(recordRequests().map((r) => r.body)).toEqual([{ ...MASUK_BODY, lat_masuk: THIRD.latitude, long_masuk: THIRD.longitude }]);
+    expect(stackOf(navigation)).toEqual(['MyApp']);
+  });
+
+  test('a new fix that cannot be had after a refusal: its reason, and the refused fix is never sent', async () => {
+    getCurrentPosition.mockResolvedValueOnce(IMPRECISE).mockRejectedValueOnce(new Error('Waktu habis saat mencari lokasi. Coba lagi.'));
+    server.on('ceklokasipresensi', SERVERS.announcing);
+    await open();
+    await press('Presensi');
+    await press('Presensi');
+    expect(notices().at(-1)).toEqual(danger('Waktu habis saat mencari lokasi. Coba lagi.'));
+    expect(recordRequests()).toEqual([]);
+    expect(busy()).toBe(false);
+  });
+
+  test('the Wi-Fi way is not a position: the policy does not apply to it', async () => {
+    getCurrentPosition.mockResolvedValue({ ...MOCK, accuracy: 5000 });
+    server.on('ceklokasipresensi', SERVERS.announcing);
+    server.on('presensi-masuk-wifi', { status: 200, body: { message: 'Presensi wifi berhasil' } });
+    await open();
+    await press('Presensi Wifi');
+    expect(server.bodiesOf('presensi-masuk-wifi')).toEqual([
+      { access_token: 'tok-1', tanggal: '2025-03-05', lat_masuk: FIX.latitude, long_masuk: FIX.longitude, status: 'HADIR', ssid: 'Kolvara Kantor', bssid: BSSID },
+    ]);
+  });
+});
