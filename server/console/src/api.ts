@@ -38,8 +38,8 @@ async function envelopeOf(response: Response): Promise<{ status?: boolean; messa
   }
 }
 
-export async function request(method: string, path: string, body?: unknown): Promise<Response> {
-  const headers: Record<string, string> = { accept: 'application/json' };
+export async function request(method: string, path: string, body?: unknown, extra?: Record<string, string>): Promise<Response> {
+  const headers: Record<string, string> = { accept: 'application/json', ...extra };
   if (method !== 'GET') headers['x-csrf-token'] = csrf;
   if (body !== undefined) headers['content-type'] = 'application/json';
   try {
@@ -64,6 +64,22 @@ export async function api<T>(method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
     throw new ApiError(response.status, message, envelope.field);
   }
   return { message: envelope.message ?? '', data: envelope.data as T };
+}
+
+/**
+ * A GET that names the version already shown (its ETag): undefined while the server answers 304
+ * (nothing changed), else the new data and its ETag.
+ */
+export async function apiIfChanged<T>(path: string, etag: string | undefined): Promise<{ data: T; etag: string | undefined } | undefined> {
+  const response = await request('GET', path, undefined, etag ? { 'if-none-match': etag } : undefined);
+  if (response.status === 304) return undefined;
+  const envelope = await envelopeOf(response);
+  if (!response.ok || envelope.status === false) {
+    const message = envelope.message ?? `Permintaan gagal (${response.status})`;
+    if (response.status === 401) onExpired(message);
+    throw new ApiError(response.status, message, envelope.field);
+  }
+  return { data: envelope.data as T, etag: response.headers.get('etag') ?? undefined };
 }
 
 /** Fetches a file of the API (a download) and hands it to the browser under its own name. */
