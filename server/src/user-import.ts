@@ -1,7 +1,8 @@
-// `kolvara-server user import FILE.csv`: members from a spreadsheet's CSV. The separator is the
-// header line's (`,`, or `;` as a spreadsheet saves with Indonesian regional settings), the file
-// is UTF-8 or else Windows-1252, and the columns are named in Indonesian or English. Every row is
-// checked first; the members are added together, or none when any row is wrong.
+// Members from a spreadsheet's CSV, for `kolvara-server user import FILE.csv` and the console's
+// import alike. The separator is the header line's (`,`, or `;` as a spreadsheet saves with
+// Indonesian regional settings), the file is UTF-8 or else Windows-1252, and the columns are named
+// in Indonesian or English. Every row is checked first (checkImport, which stores nothing); the
+// members are added together, or none when any row is wrong (storeImport).
 import fs from 'node:fs';
 import { UsageError, decodeSpreadsheetText, parseCsvRows, terminalProgress } from './cli-io';
 import { type Ctx, nowIso } from './domain/context';
@@ -66,15 +67,31 @@ export function detectSeparator(text: string): ',' | ';' {
   return semicolon > 0 && semicolon >= comma ? ';' : ',';
 }
 
+/** A refused row: its line as an editor numbers it (the header is line 1) and why. */
+export interface RowRefusal {
+  line: number;
+  message: string;
+}
+
+/** "baris 4: username dewi sudah dipakai", as the command prints a refusal. */
+export function refusalLine(r: RowRefusal): string {
+  return `baris ${r.line}: ${r.message}`;
+}
+
 /**
  * The members of a CSV text, or the refusals, each naming its line (the header is line 1).
  * Lines are counted as a spreadsheet numbers its rows, so "baris 4" is the row an editor shows.
  */
 export function readImport(text: string): { rows: ImportRow[]; errors: string[]; ignored: string[] } {
+  const { rows, refusals, ignored } = readImportRows(text);
+  return { rows, errors: refusals.map(refusalLine), ignored };
+}
+
+function readImportRows(text: string): { rows: ImportRow[]; refusals: RowRefusal[]; ignored: string[] } {
   const separator = detectSeparator(text);
   const records = parseCsvRows(text, separator);
   const header = records.shift();
-  if (!header) return { rows: [], ignored: [], errors: ['baris 1: berkas kosong; baris pertama harus berisi kolom username, nama, password (dan boleh admin)'] };
+  if (!header) return { rows: [], ignored: [], refusals: [{ line: 1, message: 'berkas kosong; baris pertama harus berisi kolom username, nama, password (dan boleh admin)' }] };
   const columns = new Map<Column, number>();
   const unknown: string[] = [];
   header.cells.forEach((h, i) => {
@@ -89,12 +106,15 @@ export function readImport(text: string): { rows: ImportRow[]; errors: string[];
     return {
       rows: [],
       ignored: [],
-      errors: [
-        `baris 1: kolom ${missing.map((m) => (m === 'name' ? 'nama' : m)).join(', ')} tidak ada${found}; baris pertama harus berisi username, nama (name), password (kata sandi) dan boleh admin, dipisah "," atau ";"`,
+      refusals: [
+        {
+          line: 1,
+          message: `kolom ${missing.map((m) => (m === 'name' ? 'nama' : m)).join(', ')} tidak ada${found}; baris pertama harus berisi username, nama (name), password (kata sandi) dan boleh admin, dipisah "," atau ";"`,
+        },
       ],
     };
   }
-  const errors: string[] = [];
+  const refusals: RowRefusal[] = [];
   const rows: ImportRow[] = [];
   const seen = new Map<string, number>();
   const cell = (r: string[], c: Column) => {
@@ -112,12 +132,12 @@ export function readImport(text: string): { rows: ImportRow[]; errors: string[];
       if (!TRUE_WORDS.has(adminText) && !FALSE_WORDS.has(adminText)) throw new Refusal(400, `kolom admin "${adminText}" tidak dikenal (ya/tidak)`);
       rows.push({ line, username, name: checkName(cell(cells, 'name')), password: checkPassword(cell(cells, 'password')), admin: TRUE_WORDS.has(adminText), lokasi: cell(cells, 'lokasi').trim() });
     } catch (err) {
-      if (err instanceof Refusal) errors.push(`baris ${line}: ${err.message}`);
+      if (err instanceof Refusal) refusals.push({ line, message: err.message });
       else throw err;
     }
   }
-  if (rows.length === 0 && errors.length === 0) errors.push('baris 2: CSV tidak berisi anggota');
-  return { rows, errors, ignored: unknown };
+  if (rows.length === 0 && refusals.length === 0) refusals.push({ line: 2, message: 'CSV tidak berisi anggota' });
+  return { rows, refusals, ignored: unknown };
 }
 
 export interface ImportText {
@@ -136,6 +156,11 @@ export function readImportFile(file: string): ImportText {
     const why = code === 'ENOENT' ? 'tidak ditemukan' : code === 'EACCES' ? 'tidak boleh dibaca' : code === 'EISDIR' ? 'adalah folder' : 'tidak dapat dibaca';
     throw new FileError(`Berkas ${file} ${why}`);
   }
+  return importTextOf(bytes, file);
+}
+
+/** The text of a file's bytes (read from the disk, or sent by the console's page); `file` names it in a refusal. */
+export function importTextOf(bytes: Uint8Array, file: string): ImportText {
   const decoded = decodeSpreadsheetText(bytes);
   if (!decoded) {
     throw new Refusal(400, `Berkas ${file} bukan teks UTF-8 maupun Windows-1252; buka di spreadsheet, simpan sebagai "CSV UTF-8", lalu impor lagi`);
@@ -151,58 +176,113 @@ export interface ImportOptions {
   hashCost?: HashCost;
 }
 
-export async function importUsers(ctx: Ctx, file: string, out: NodeJS.WritableStream, errOut: NodeJS.WritableStream, options: ImportOptions = {}): Promise<number> {
-  const { text, note } = readImportFile(file);
-  let parsed: ReturnType<typeof readImport>;
+/** A member of a checked import, ready to store. */
+export interface CheckedRow extends ImportRow {
+  lokasiId: number | null;
+}
+
+/** What an import would do: the members it adds, or the refused rows (in line order) that stop it. */
+export interface CheckedImport {
+  rows: CheckedRow[];
+  refusals: RowRefusal[];
+  /** Columns of the header that are not read. */
+  ignored: string[];
+  /** The encoding's note of the result (see ImportText). */
+  note: string;
+}
+
+/**
+ * Reads and checks an import without storing anything: every row, the user names already taken,
+ * the locations named. `file` names the file in a refusal of the whole file (a quote left open).
+ */
+export async function checkImport(ctx: Ctx, file: string, input: ImportText): Promise<CheckedImport> {
+  let parsed: ReturnType<typeof readImportRows>;
   try {
-    parsed = readImport(text);
+    parsed = readImportRows(input.text);
   } catch (err) {
     if (err instanceof UsageError) throw new Refusal(400, `${file}: ${err.message}`);
     throw err;
   }
-  const { rows, errors, ignored } = parsed;
+  const { rows, refusals, ignored } = parsed;
   const existing = new Set((await listUsers(ctx.db)).map((u) => u.username));
-  for (const m of rows) if (existing.has(m.username)) errors.push(`baris ${m.line}: username ${m.username} sudah dipakai`);
+  for (const m of rows) if (existing.has(m.username)) refusals.push({ line: m.line, message: `username ${m.username} sudah dipakai` });
   const locations = await listLocations(ctx.db);
-  const lokasiOf = new Map<string, number | null>();
+  const checked: CheckedRow[] = [];
   for (const m of rows) {
     try {
-      lokasiOf.set(m.username, m.lokasi === '' ? null : resolveLocation(locations, m.lokasi).id);
+      checked.push({ ...m, lokasiId: m.lokasi === '' ? null : resolveLocation(locations, m.lokasi).id });
     } catch (err) {
-      if (err instanceof Refusal) errors.push(`baris ${m.line}: kolom lokasi: ${err.message}`);
+      if (err instanceof Refusal) refusals.push({ line: m.line, message: `kolom lokasi: ${err.message}` });
       else throw err;
     }
   }
-  if (errors.length > 0) {
-    errors.sort((a, b) => Number(/\d+/.exec(a)?.[0]) - Number(/\d+/.exec(b)?.[0]));
-    errOut.write(`Impor dibatalkan, tidak ada yang ditambahkan${note}:\n  ${errors.join('\n  ')}\n`);
-    return 1;
-  }
-  const progress = terminalProgress(out);
+  // Stable: the refusals of one row keep the order they were found in.
+  refusals.sort((a, b) => a.line - b.line);
+  return { rows: checked, refusals, ignored, note: input.note };
+}
+
+/** The first line of a refused import, before its refused rows. */
+export function refusedHeading(checked: Pick<CheckedImport, 'note'>): string {
+  return `Impor dibatalkan, tidak ada yang ditambahkan${checked.note}:`;
+}
+
+/** The result of a stored import: "3 anggota diimpor." and the columns left unread. */
+export function importedSummary(checked: CheckedImport): string {
+  return `${checked.rows.length} anggota diimpor${checked.note}.${checked.ignored.length > 0 ? ` Kolom diabaikan: ${checked.ignored.join(', ')}.` : ''}`;
+}
+
+export interface StoreOptions extends ImportOptions {
+  /** Called as the passwords are hashed and as the rows are written. */
+  onProgress?: (phase: 'hash' | 'store', done: number, total: number) => void;
+}
+
+/**
+ * Stores a checked import that refused no row: the members together in one transaction, or none.
+ * A user name taken since the check stops it whole.
+ */
+export async function storeImport(ctx: Ctx, checked: CheckedImport, options: StoreOptions = {}): Promise<number> {
+  if (checked.refusals.length > 0) throw new Refusal(422, refusedHeading(checked));
+  const { rows } = checked;
   const total = rows.length;
-  const count = (done: number) => `${done}/${total} (${Math.floor((done / total) * 100)}%)`;
-  let hashes: string[];
   try {
-    hashes = await hashPasswords(
+    const hashes = await hashPasswords(
       rows.map((m) => m.password),
-      { cost: options.hashCost, onProgress: (done) => progress.show(`Hash kata sandi: ${count(done)}`, done === total) },
+      { cost: options.hashCost, onProgress: (done) => options.onProgress?.('hash', done, total) },
     );
     const stamp = nowIso(ctx);
-    const values = rows.map((m, i) => ({ username: m.username, name: m.name, password_hash: hashes[i]!, kategoripegawai_id: m.admin ? 2 : 1, active: 1, created_at: stamp, lokasi_id: lokasiOf.get(m.username) ?? null }));
+    const values = rows.map((m, i) => ({ username: m.username, name: m.name, password_hash: hashes[i]!, kategoripegawai_id: m.admin ? 2 : 1, active: 1, created_at: stamp, lokasi_id: m.lokasiId }));
     // Batches keep each statement within the drivers' limits; one transaction keeps the import whole.
     await writeTransaction(ctx.db, async (trx) => {
       for (let i = 0; i < values.length; i += INSERT_BATCH) {
         const batch = values.slice(i, i + INSERT_BATCH);
         await trx.insertInto('users').values(batch).execute();
-        progress.show(`Menyimpan anggota: ${count(i + batch.length)}`, i + batch.length === total);
+        options.onProgress?.('store', i + batch.length, total);
       }
     });
   } catch (err) {
     if (isUniqueViolation(err)) throw new Refusal(409, 'Impor dibatalkan: ada username yang baru saja dipakai');
     throw err;
+  }
+  return total;
+}
+
+export async function importUsers(ctx: Ctx, file: string, out: NodeJS.WritableStream, errOut: NodeJS.WritableStream, options: ImportOptions = {}): Promise<number> {
+  const checked = await checkImport(ctx, file, readImportFile(file));
+  if (checked.refusals.length > 0) {
+    errOut.write(`${refusedHeading(checked)}\n  ${checked.refusals.map(refusalLine).join('\n  ')}\n`);
+    return 1;
+  }
+  const progress = terminalProgress(out);
+  const count = (done: number, total: number) => `${done}/${total} (${Math.floor((done / total) * 100)}%)`;
+  try {
+    await storeImport(ctx, checked, {
+      ...options,
+      onProgress: (phase, done, total) =>
+        progress.show(phase === 'hash' ? `Hash kata sandi: ${count(done, total)}` : `Menyimpan anggota: ${count(done, total)}`, done === total),
+    });
   } finally {
     progress.end();
   }
-  out.write(`${rows.length} anggota diimpor${note}.${ignored.length > 0 ? ` Kolom diabaikan: ${ignored.join(', ')}.` : ''}\n`);
+  out.write(`${importedSummary(checked)}\n`);
   return 0;
 }

@@ -63,3 +63,13 @@ export function locationLabel(locations: ReadonlyMap<number, Location>, lokasiId
   const l = locations.get(lokasiId);
   return l ? `${l.id} ${l.name}` : String(lokasiId);
 }
+
+/**
+ * The location a member is judged against, from the list of every location (oldest first): their
+ * own, or the first; `own` tells which. Undefined when none is registered.
+ */
+export function judgedLocation(locations: readonly Location[], lokasiId: number | null): { location: Location; own: boolean } | undefined {
+  const own = lokasiId === null ? undefined : locations.find((l) => l.id === lokasiId);
+  if (own) return { location: own, own: true };
+  return locations[0] ? { location: locations[0], own: false } : undefined;
+}

@@ -1,5 +1,6 @@
 // Members of the organisation: accounts, passwords and whether they may still log in.
-import type { Db, User } from '../db/schema';
+import { randomInt } from 'node:crypto';
+import { type Db, MAX_KEY, type User } from '../db/schema';
 import { isUniqueViolation } from '../db/connect';
 import { Refusal, badInput } from './errors';
 import { MAX_PASSWORD_LENGTH, hashPassword } from './passwords';
@@ -51,11 +52,21 @@ export async function requireUser(db: Db, username: string): Promise<User> {
   return user;
 }
 
+/** The member an address names by id (the console's pages). */
+export async function requireUserById(db: Db, idText: string | undefined): Promise<User> {
+  const id = /^\d{1,16}$/.test(idText ?? '') ? Number(idText) : NaN;
+  const user = id <= MAX_KEY ? await findUserById(db, id) : undefined;
+  if (!user) throw new Refusal(404, `Pengguna dengan id ${idText ?? ''} tidak ditemukan`);
+  return user;
+}
+
 export interface NewMember {
   username: string;
   name: string;
   password: string;
   admin: boolean;
+  /** The member's own attendance location; none (the first location) unless given. */
+  lokasiId?: number | null;
 }
 
 export async function createUser(db: Db, m: NewMember, createdAt: string): Promise<User> {
@@ -65,7 +76,7 @@ export async function createUser(db: Db, m: NewMember, createdAt: string): Promi
   try {
     return await db
       .insertInto('users')
-      .values({ username, name, password_hash, kategoripegawai_id: m.admin ? ADMIN : MEMBER, active: 1, created_at: createdAt })
+      .values({ username, name, password_hash, kategoripegawai_id: m.admin ? ADMIN : MEMBER, active: 1, created_at: createdAt, lokasi_id: m.lokasiId ?? null })
       .returningAll()
       .executeTakeFirstOrThrow();
   } catch (err) {
@@ -74,14 +85,47 @@ export async function createUser(db: Db, m: NewMember, createdAt: string): Promi
   }
 }
 
-/** Sets a new password and ends every session of the member except `keepTokenHash`. */
-export async function setPassword(db: Db, userId: number, password: string, keepTokenHash?: string): Promise<void> {
+/** Renames a member: the same check as a new member's name. */
+export async function renameUser(db: Db, userId: number, name: string): Promise<string> {
+  const n = checkName(name);
+  await db.updateTable('users').set({ name: n }).where('id', '=', userId).execute();
+  return n;
+}
+
+/**
+ * Sets a new password and ends every session of the member: of the app except `keepTokenHash`, of
+ * the console except `keepConsoleSession` (an administrator resetting their own password in it).
+ */
+export async function setPassword(db: Db, userId: number, password: string, keepTokenHash?: string, keepConsoleSession?: number): Promise<void> {
   const password_hash = await hashPassword(checkPassword(password));
   await db.updateTable('users').set({ password_hash }).where('id', '=', userId).execute();
   let q = db.deleteFrom('tokens').where('user_id', '=', userId);
   if (keepTokenHash) q = q.where('token_hash', '<>', keepTokenHash);
   await q.execute();
-  await db.deleteFrom('console_sessions').where('user_id', '=', userId).execute();
+  let c = db.deleteFrom('console_sessions').where('user_id', '=', userId);
+  if (keepConsoleSession !== undefined) c = c.where('id', '<>', keepConsoleSession);
+  await c.execute();
+}
+
+// No 0/O, 1/l/I: a password read off a screen or a note is typed back without guessing.
+const PASSWORD_LETTERS = 'abcdefghijkmnpqrstuvwxyz23456789';
+
+/** A password for a new member or a reset, to be handed over once: 12 random letters and digits (60 bits) in groups of four. */
+export function generatePassword(): string {
+  const groups: string[] = [];
+  for (let g = 0; g < 3; g++) {
+    let group = '';
+    for (let i = 0; i < 4; i++) group += PASSWORD_LETTERS[randomInt(PASSWORD_LETTERS.length)];
+    groups.push(group);
+  }
+  return groups.join('-');
+}
+
+export const CANNOT_DISABLE_SELF = 'Akun Anda sendiri tidak dapat dinonaktifkan; minta administrator lain bila memang perlu';
+
+/** An administrator may disable anybody but themselves, so that the one acting is never locked out midway. */
+export function checkMayDisable(actor: Pick<User, 'id'>, target: Pick<User, 'id'>): void {
+  if (actor.id === target.id) throw new Refusal(409, CANNOT_DISABLE_SELF);
 }
 
 export async function setActive(db: Db, userId: number, active: boolean): Promise<void> {
