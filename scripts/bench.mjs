@@ -19,6 +19,8 @@ const tsx = (script, ...args) => ['--import', 'tsx', script, ...args];
 
 const BENCHMARKS = [
   { name: 'first paint and the daily answer on a phone link', args: tsx('bench/first-paint.mts') },
+  { name: 'reads, check-ins and memory against a bare Fastify, SQLite', args: tsx('server/scripts/bench-floors.ts') },
+  { name: 'reads, check-ins and memory against a bare Fastify, PostgreSQL', args: tsx('server/scripts/bench-floors.ts'), postgres: true },
   { name: 'check-in during the monthly report, SQLite', args: tsx('server/scripts/bench-checkin.ts') },
   { name: 'check-in during the monthly report, SQLite, reports on the request thread', args: tsx('server/scripts/bench-checkin.ts'), env: { BENCH_READ_WORKERS: '0' } },
   { name: 'check-in during the monthly report, PostgreSQL', args: tsx('server/scripts/bench-checkin.ts'), postgres: true },

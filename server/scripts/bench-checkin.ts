@@ -3,7 +3,7 @@
 //   node --import tsx scripts/bench-checkin.ts [MEMBERS] [DAYS]      (default 10000 31)
 // SQLite file by default; PostgreSQL when KOLVARA_TEST_DATABASE_URL is set.
 import { performance } from 'node:perf_hooks';
-import { createOrganisation, FIRST_DAY, OFFICE, percentile, report, startBenchServer, TODAY } from './bench-fixture';
+import { createOrganisation, FIRST_DAY, percentile, positionOf, report, startBenchServer, TODAY } from './bench-fixture';
 
 const members = Number(process.argv[2] ?? 10_000);
 const days = Number(process.argv[3] ?? 31);
@@ -31,14 +31,16 @@ async function checkIns(count: number): Promise<number[]> {
   const lane = async () => {
     while (started < count) {
       started++;
-      const token = org.memberTokens[nextMember++];
+      const n = nextMember++;
+      const token = org.memberTokens[n];
       if (!token) throw new Error('more check-ins than members');
+      const at = positionOf(n);
       times.push(
         await post('absenmasuk', {
           access_token: token,
           tanggal: TODAY,
-          lat_masuk: OFFICE.lat,
-          long_masuk: OFFICE.long,
+          lat_masuk: at.lat,
+          long_masuk: at.long,
           kategoripegawai_id: '1',
           status: 'HADIR',
           lokasipresensi_id: 1,

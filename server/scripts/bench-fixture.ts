@@ -21,6 +21,15 @@ export const FIRST_DAY = '2025-01-01';
 export const TODAY = '2025-02-01';
 export const NOW = Date.parse('2025-02-01T07:50:00+07:00');
 
+/**
+ * Where member n's phone reports itself at the office: a position of its own within 30 metres of
+ * the centre, as real fixes are. The same position for everybody is what the trust rules mark
+ * (two members at one position, a fix at the exact centre), which no office shows.
+ */
+export function positionOf(n: number): { lat: number; long: number } {
+  return { lat: OFFICE.lat + ((n % 100) - 49.5) * 4e-6, long: OFFICE.long + ((Math.floor(n / 100) % 100) - 49.5) * 4e-6 };
+}
+
 /** One line a benchmark prints for the runner: a figure with its floor or anchor, measured in the same run. */
 export interface Figure {
   figure: string;

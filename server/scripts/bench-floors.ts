@@ -6,7 +6,7 @@
 // of their own, taking turns phase by phase:
 //   node --import tsx scripts/bench-floors.ts [MEMBERS] [DAYS]      (default 10000 31)
 // SQLite file by default; PostgreSQL when KOLVARA_TEST_DATABASE_URL is set.
-// CPU profile of the server under the read load: BENCH_CPU_PROF=DIR.
+// CPU profile of the server: BENCH_CPU_PROF=DIR (with BENCH_READS_ONLY=1: of the reads alone).
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -14,7 +14,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import * as esbuild from 'esbuild';
-import { createOrganisation, OFFICE, report, TODAY } from './bench-fixture';
+import { createOrganisation, positionOf, report, TODAY } from './bench-fixture';
 
 const members = Number(process.argv[2] ?? 10_000);
 const days = Number(process.argv[3] ?? 31);
@@ -87,12 +87,12 @@ const kolvara = await startServer(path.join(out, 'bench-server.mjs'), { ...datab
 const floor = await startServer(path.join(out, 'bench-floor-server.mjs'), database);
 
 const readBody = (token: string) => JSON.stringify({ access_token: token, tanggal: TODAY });
-const checkInBody = (token: string) =>
+const checkInBody = (token: string, n: number) =>
   JSON.stringify({
     access_token: token,
     tanggal: TODAY,
-    lat_masuk: OFFICE.lat,
-    long_masuk: OFFICE.long,
+    lat_masuk: positionOf(n).lat,
+    long_masuk: positionOf(n).long,
     kategoripegawai_id: '1',
     status: 'HADIR',
     lokasipresensi_id: 1,
@@ -114,34 +114,36 @@ interface Run {
   requests: number;
 }
 
-/** autocannon on one address; every answer must be a 2xx. */
-async function load(url: string, options: { bodies: () => string; duration?: number; amount?: number }): Promise<Run> {
+/**
+ * autocannon on one address; every answer must be a 2xx. Bodies given as a list are sent in turn
+ * by each connection, written once (the load generator then costs least per request); given as a
+ * function, each request takes the next one (check-ins: a member each).
+ */
+async function load(url: string, options: { bodies: string[] | (() => string); duration?: number; amount?: number }): Promise<Run> {
+  const bodies = options.bodies;
   const result = await autocannon({
     url,
     method: 'POST',
     connections: CONNECTIONS,
     headers: { 'content-type': 'application/json' },
     ...(options.amount ? { amount: options.amount } : { duration: options.duration }),
-    requests: [{ setupRequest: (req) => ({ ...req, body: options.bodies() }) }],
+    requests: Array.isArray(bodies) ? bodies.map((body) => ({ body })) : [{ setupRequest: (req) => ({ ...req, body: bodies() }) }],
   });
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} answers not 2xx, ${result.errors} errors`);
   const seconds = result.duration;
   return { rps: result.requests.total / seconds, p99: result.latency.p99, requests: result.requests.total };
 }
 
-/** Readers rotate over the first thousand members. */
-function readers(): () => string {
-  const bodies = org.memberTokens.slice(0, 1000).map(readBody);
-  let i = 0;
-  return () => bodies[i++ % bodies.length]!;
-}
+/** Readers: each connection goes through the first hundred members. */
+const readers = () => org.memberTokens.slice(0, 100).map(readBody);
 
 let nextMember = 0;
 function checkIns(): () => string {
   return () => {
-    const token = org.memberTokens[nextMember++];
+    const n = nextMember++;
+    const token = org.memberTokens[n];
     if (!token) throw new Error('more check-ins than members');
-    return checkInBody(token);
+    return checkInBody(token, n);
   };
 }
 
@@ -163,13 +165,14 @@ for (let round = 0; round < ROUNDS; round++) {
   const readPhases = [
     () => load(`${kolvara.origin}/api/absenhariini`, { bodies: readers(), duration: READ_SECONDS }).then((r) => phases.read.push(r)),
     () => load(`${floor.origin}/api/absenhariini`, { bodies: readers(), duration: READ_SECONDS }).then((r) => phases.readFloor.push(r)),
-    () => load(`${floor.origin}/hello`, { bodies: () => readBody('x'), duration: READ_SECONDS }).then((r) => phases.hello.push(r)),
+    () => load(`${floor.origin}/hello`, { bodies: [readBody('x')], duration: READ_SECONDS }).then((r) => phases.hello.push(r)),
   ];
   for (let k = 0; k < readPhases.length; k++) await readPhases[(k + round) % readPhases.length]!();
   const writePhases = [
     () => load(`${kolvara.origin}/api/absenmasuk`, { bodies: checkIns(), amount: PER_PHASE }).then((r) => phases.checkIn.push(r)),
     () => load(`${floor.origin}/api/absenmasuk`, { bodies: checkIns(), amount: PER_PHASE }).then((r) => phases.checkInFloor.push(r)),
   ];
+  if (process.env.BENCH_READS_ONLY === '1') continue;
   for (let k = 0; k < writePhases.length; k++) await writePhases[(k + round) % writePhases.length]!();
 }
 const peak = { kolvara: memoryOf(kolvara.child.pid!).peak, floor: memoryOf(floor.child.pid!).peak };
@@ -197,7 +200,7 @@ report({
   unit: 'µs/request',
   goal: '≤ 2.5×',
 });
-report({
+if (phases.checkIn.length) report({
   figure: `check-ins, absenmasuk, ${CONNECTIONS} connections, ${kind}${org.kind === 'sqlite' ? ', synchronous=FULL' : ''}`,
   subject: `server: ${rate(phases.checkIn).toFixed(0)}/s, p99 ${p99(phases.checkIn)} ms`,
   value: perRequest(phases.checkIn),

@@ -4,7 +4,7 @@
 //   node --import tsx scripts/bench-sync.ts [MEMBERS]      (default 3000)
 // The file lies in the system's temporary folder: put TMPDIR on the disk the server will use.
 import { performance } from 'node:perf_hooks';
-import { createOrganisation, OFFICE, percentile, report, startBenchServer, TODAY } from './bench-fixture';
+import { createOrganisation, percentile, positionOf, report, startBenchServer, TODAY } from './bench-fixture';
 
 if (process.env.KOLVARA_TEST_DATABASE_URL) {
   console.log('bench-sync: synchronous is an SQLite setting; nothing to measure on PostgreSQL.');
@@ -31,12 +31,14 @@ async function checkIns(base: string, count: number): Promise<{ seconds: number;
   const lane = async () => {
     while (started < count) {
       started++;
-      const token = org.memberTokens[nextMember++]!;
+      const n = nextMember++;
+      const token = org.memberTokens[n]!;
+      const at = positionOf(n);
       const t = performance.now();
       const r = await fetch(`${base}absenmasuk`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ access_token: token, tanggal: TODAY, lat_masuk: OFFICE.lat, long_masuk: OFFICE.long, kategoripegawai_id: '1', status: 'HADIR', lokasipresensi_id: 1, lokasipresensi_nama: 'Kantor Pusat' }),
+        body: JSON.stringify({ access_token: token, tanggal: TODAY, lat_masuk: at.lat, long_masuk: at.long, kategoripegawai_id: '1', status: 'HADIR', lokasipresensi_id: 1, lokasipresensi_nama: 'Kantor Pusat' }),
       });
       const json = (await r.json()) as { status: boolean; message: string };
       if (r.status !== 200 || json.status !== true) throw new Error(`absenmasuk: ${r.status} ${json.message}`);

@@ -7,7 +7,10 @@ import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import helmet from '@fastify/helmet';
+import Fastify from 'fastify';
 import { loadSettings } from '../src/config';
+import { helmetOptions } from '../src/http/security';
 import { type Harness, startHarness } from './helpers';
 
 describe('KOLVARA_TRUST_PROXY', () => {
@@ -110,6 +113,9 @@ describe('time limits on connections', () => {
   });
 });
 
+/** Headers every Fastify answer has, helmet or not. */
+const STANDARD = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+
 describe('security headers', () => {
   test('every kind of answer carries them; the page gets a policy that names its inline script', async () => {
     const web = fs.mkdtempSync(path.join(os.tmpdir(), 'kolvara-web-'));
@@ -134,6 +140,18 @@ describe('security headers', () => {
       const hash = createHash('sha256').update(inline).digest('base64');
       assert.match(csp, new RegExp(`script-src 'self' 'sha256-${hash.replace(/[+/]/g, '\\$&')}'`));
       assert.doesNotMatch(csp, /script-src[^;]*unsafe/);
+
+      // Computed once, the headers are byte for byte those @fastify/helmet sends with the same options, in its order.
+      const reference = Fastify();
+      await reference.register(helmet, helmetOptions({ web }));
+      reference.get('/', async () => 'ok');
+      const expected = Object.entries((await reference.inject({ method: 'GET', url: '/' })).headers).filter(([name]) => !STANDARD.has(name));
+      await reference.close();
+      assert.ok(expected.length >= 10);
+      for (const [what, res] of Object.entries(answers)) {
+        const names = new Set(expected.map(([name]) => name));
+        assert.deepEqual(Object.entries(res.headers).filter(([name]) => names.has(name)), expected, what);
+      }
     } finally {
       await h.close();
       fs.rmSync(web, { recursive: true, force: true });

@@ -96,17 +96,32 @@ export function observe(app: FastifyInstance, ctx: Ctx): void {
     },
   });
 
-  app.addHook('onResponse', async (request, reply) => {
+  // The series of each operation and status, looked up once: prom-client otherwise hashes the
+  // labels of every observation anew. Both label sets are bounded (operations are a fixed list).
+  const series = new Map<string, { count: Counter.Internal; time: Histogram.Internal<string> }>();
+  const seriesOf = (operation: string, status: number) => {
+    const key = `${operation} ${status}`;
+    let s = series.get(key);
+    if (!s) {
+      const labels = { operation, status: String(status) };
+      s = { count: requests.labels(labels), time: latency.labels(labels) };
+      series.set(key, s);
+    }
+    return s;
+  };
+
+  app.addHook('onResponse', (request, reply, done) => {
     const operation = operationOf(request);
-    const status = String(reply.statusCode);
-    const seconds = reply.elapsedTime / 1000;
-    requests.inc({ operation, status });
-    latency.observe({ operation, status }, seconds);
+    const s = seriesOf(operation, reply.statusCode);
+    s.count.inc();
+    s.time.observe(reply.elapsedTime / 1000);
     if (operation === 'login' && LOGIN_REFUSALS[reply.statusCode]) loginRefusals.inc({ reason: LOGIN_REFUSALS[reply.statusCode] });
+    const url = request.url;
+    const end = url.search(/[?#]/);
     request.log.info(
       {
         method: request.method,
-        url: request.url.split(/[?#]/, 1)[0],
+        url: end < 0 ? url : url.slice(0, end),
         operation,
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime * 10) / 10,
@@ -114,6 +129,7 @@ export function observe(app: FastifyInstance, ctx: Ctx): void {
       },
       'request',
     );
+    done();
   });
 
   app.get('/metrics', async (request, reply) => {

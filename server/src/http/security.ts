@@ -21,7 +21,7 @@ export function inlineScriptHashes(webFolder: string | undefined): string[] {
 }
 
 /** The helmet options of every answer. */
-function helmetOptions(options: { web?: string; publicUrl?: string }): FastifyHelmetOptions {
+export function helmetOptions(options: { web?: string; publicUrl?: string }): FastifyHelmetOptions {
   const scripts = inlineScriptHashes(options.web);
   // Pictures may be handed out under the public address when it is another origin than the page's.
   const pictures = options.publicUrl ? [new URL(options.publicUrl).origin] : [];

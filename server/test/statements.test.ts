@@ -1,0 +1,122 @@
+// Statements prepared once (the SQLite driver's cache) give the rows a fresh statement gives, and
+// the report workers start with the first report and stop when quiet.
+import assert from 'node:assert/strict';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { describe, test } from 'node:test';
+import SQLite from 'better-sqlite3';
+import { Kysely, sql } from 'kysely';
+import { sharedConfigOf } from '../src/db/connect';
+import { createReadPool } from '../src/db/read-pool';
+import type { User } from '../src/db/schema';
+import { WaitingSqliteDialect } from '../src/db/sqlite-driver';
+import { StatementCache } from '../src/db/statement-cache';
+import { recordsOfDay } from '../src/domain/reports';
+import { masukBody, startHarness } from './helpers';
+
+/** Two Kysely instances over one SQLite connection: one keeps its statements, one prepares each time. */
+function pair(onCommittedWrite?: () => void) {
+  const sqlite = new SQLite(':memory:');
+  const cached = new Kysely<any>({ dialect: new WaitingSqliteDialect(sqlite, { busyMs: 0, onCommittedWrite }) });
+  const fresh = new Kysely<any>({ dialect: new WaitingSqliteDialect(sqlite, { busyMs: 0, statements: 0 }) });
+  return { sqlite, cached, fresh };
+}
+
+describe('prepared statements kept by their text', () => {
+  test('a kept statement returns what a fresh one does: other values, a changed table, a table made again', async () => {
+    const { sqlite, cached, fresh } = pair();
+    sqlite.exec("create table t (a integer, b text); insert into t values (1, 'satu'), (2, 'dua')");
+    const read = (db: Kysely<any>, a: number) => db.selectFrom('t').selectAll().where('a', '=', a).execute();
+    const steps: [string, () => void, number][] = [
+      ['first values', () => undefined, 1],
+      ['other values', () => undefined, 2],
+      ['a column added', () => sqlite.exec("alter table t add column c text default 'baru'"), 1],
+      ['the table made again with other columns', () => sqlite.exec("drop table t; create table t (a integer, q real); insert into t values (1, 1.5)"), 1],
+    ];
+    for (const [what, change, a] of steps) {
+      change();
+      assert.deepEqual(await read(cached, a), await read(fresh, a), what);
+    }
+    assert.deepEqual(await read(cached, 1), [{ a: 1, q: 1.5 }]);
+  });
+
+  test('a statement still streaming is not reused: the same query meanwhile gets its own', async () => {
+    const { sqlite, cached } = pair();
+    sqlite.exec('create table t (a integer); insert into t values (1), (2), (3)');
+    const query = cached.selectFrom('t').select('a').orderBy('a');
+    const seen: number[] = [];
+    // A stream holds the connection, so the second read goes through the statement cache directly.
+    const compiled = query.compile();
+    const cache = new StatementCache(sqlite);
+    const first = cache.get(compiled.sql).statement.iterate() as IterableIterator<{ a: number }>;
+    seen.push(first.next().value!.a);
+    assert.deepEqual(cache.get(compiled.sql).statement.all(), [{ a: 1 }, { a: 2 }, { a: 3 }]);
+    for (const row of first) seen.push(row.a);
+    assert.deepEqual(seen, [1, 2, 3]);
+    const streamed: number[] = [];
+    for await (const row of query.stream()) streamed.push(row.a);
+    assert.deepEqual(streamed, [1, 2, 3]);
+  });
+
+  test('the cache stays within its bound and an evicted text is prepared again', () => {
+    const sqlite = new SQLite(':memory:');
+    const cache = new StatementCache(sqlite, 2);
+    const texts = ['select 1 as n', 'select 2 as n', 'select 3 as n'];
+    for (const text of texts) cache.get(text);
+    assert.equal(cache.size, 2);
+    assert.deepEqual(cache.get(texts[0]!).statement.all(), [{ n: 1 }]);
+    assert.equal(cache.size, 2);
+  });
+
+  test('committed writes are told once each, whether their statements are kept or new', async () => {
+    let committed = 0;
+    const { sqlite, cached } = pair(() => committed++);
+    sqlite.exec('create table t (a integer)');
+    for (let round = 0; round < 2; round++) {
+      await cached.insertInto('t').values({ a: round }).execute();
+      await cached.selectFrom('t').selectAll().execute();
+      await cached.transaction().execute(async (tx) => {
+        await tx.insertInto('t').values({ a: 10 + round }).execute();
+      });
+      await cached
+        .transaction()
+        .execute(async (tx) => {
+          await tx.insertInto('t').values({ a: 20 + round }).execute();
+          throw new Error('batal');
+        })
+        .catch(() => undefined);
+    }
+    assert.equal(committed, 4);
+    assert.deepEqual((await sql<{ n: number }>`select count(*) as n from t`.execute(cached)).rows, [{ n: 4 }]);
+  });
+});
+
+describe('report workers', () => {
+  test('none before the first report; they stop when quiet and start again with right answers', async () => {
+    const h = await startHarness({ onDisk: true, app: { readWorkers: false } });
+    const pool = createReadPool(sharedConfigOf(h.db.db)!, h.ctx.settings, { size: 1, idleMs: 150 });
+    try {
+      await h.call('absenmasuk', masukBody(await h.login('budi'), '2025-03-05'));
+      const admin = (await h.db.db.selectFrom('users').selectAll().where('username', '=', 'admin').executeTakeFirstOrThrow()) as User;
+      const expected = JSON.stringify(await recordsOfDay(h.ctx, admin, '2025-03-05'));
+      assert.match(expected, /Budi Santoso/);
+
+      assert.equal(pool.workers, 0, 'no worker before any report');
+      assert.equal((await pool.run(h.ctx, 'recordsOfDay', admin, '2025-03-05')).json, expected);
+      assert.equal(pool.workers, 1);
+
+      // The quiet time passes; waited for by polling, with room for a slow machine.
+      for (let waited = 0; pool.workers > 0 && waited < 10_000; waited += 50) await sleep(50);
+      assert.equal(pool.workers, 0, 'the worker stopped after the quiet time');
+
+      await h.call('absenmasuk', masukBody(await h.login('siti'), '2025-03-05'));
+      const again = await pool.run(h.ctx, 'recordsOfDay', admin, '2025-03-05');
+      assert.equal(again.json, JSON.stringify(await recordsOfDay(h.ctx, admin, '2025-03-05')));
+      assert.match(again.json, /Siti Rahayu/);
+      assert.equal(pool.workers, 1);
+    } finally {
+      await pool.close();
+      await h.close();
+    }
+    assert.equal(pool.workers, 0);
+  });
+});
