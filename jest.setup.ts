@@ -11,6 +11,24 @@ jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
 // Jest runs CommonJS without dynamic import(): the lazily loaded writer is required directly.
 jest.mock('@/lib/loadSpreadsheet', () => ({ loadSpreadsheet: async () => jest.requireActual('@/lib/spreadsheet') }));
+jest.mock('@/ui/pickers/loadPickers', () => ({ loadPickers: async () => jest.requireActual('@/ui/pickers/pickers') }));
+jest.mock('@/screens/attendance/loadGenerateDialog', () => ({
+  loadGenerateDialog: async () => jest.requireActual('@/screens/attendance/GenerateDialog'),
+}));
+jest.mock('@/app/screenModules', () => {
+  const modules = {
+    EditPassword: '@/screens/account/EditPassword',
+    EditProfile: '@/screens/account/EditProfile',
+    EditKehadiranHarian: '@/screens/reports/EditKehadiranHarian',
+    LaporanKehadiran: '@/screens/reports/LaporanKehadiran',
+    LaporanKehadiranBulanan: '@/screens/reports/LaporanKehadiranBulanan',
+    RekapitulasiKehadiran: '@/screens/reports/RekapitulasiKehadiran',
+    RiwayatGeneratePresensi: '@/screens/reports/RiwayatGeneratePresensi',
+    Perizinan: '@/screens/news/Perizinan',
+    TambahBerita: '@/screens/news/TambahBerita',
+  };
+  return { screenModules: Object.fromEntries(Object.entries(modules).map(([name, path]) => [name, async () => jest.requireActual(path)])) };
+});
 
 const printError = console.error.bind(console);
 const unexpected: string[] = [];

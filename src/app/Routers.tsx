@@ -6,22 +6,27 @@ import { useEffect, useState, type ComponentType } from 'react';
 
 import { currentAddress } from '@/platform/page';
 import Absen from '@/screens/attendance/Absen';
-import EditPassword from '@/screens/account/EditPassword';
-import EditProfile from '@/screens/account/EditProfile';
 import Login from '@/screens/account/Login';
-import EditKehadiranHarian from '@/screens/reports/EditKehadiranHarian';
-import LaporanKehadiran from '@/screens/reports/LaporanKehadiran';
-import LaporanKehadiranBulanan from '@/screens/reports/LaporanKehadiranBulanan';
-import RekapitulasiKehadiran from '@/screens/reports/RekapitulasiKehadiran';
-import RiwayatGeneratePresensi from '@/screens/reports/RiwayatGeneratePresensi';
-import Perizinan from '@/screens/news/Perizinan';
-import TambahBerita from '@/screens/news/TambahBerita';
 
 import { entry } from './entry';
 import { SPLASH_STATE } from './linking';
 import MyApp from './MyApp';
 import type { RootStackParamList } from './routes';
+import { screenModules } from './screenModules';
+import { screenOnFirstUse } from './screenOnFirstUse';
 import Splash from './Splash';
+
+// What a member uses every day (the start, the login, Home, Profile and the check-in) comes with
+// the app; every other screen is fetched the first time it opens.
+const EditPassword = screenOnFirstUse(screenModules.EditPassword);
+const EditProfile = screenOnFirstUse(screenModules.EditProfile);
+const EditKehadiranHarian = screenOnFirstUse(screenModules.EditKehadiranHarian);
+const LaporanKehadiran = screenOnFirstUse(screenModules.LaporanKehadiran);
+const LaporanKehadiranBulanan = screenOnFirstUse(screenModules.LaporanKehadiranBulanan);
+const RekapitulasiKehadiran = screenOnFirstUse(screenModules.RekapitulasiKehadiran);
+const RiwayatGeneratePresensi = screenOnFirstUse(screenModules.RiwayatGeneratePresensi);
+const Perizinan = screenOnFirstUse(screenModules.Perizinan);
+const TambahBerita = screenOnFirstUse(screenModules.TambahBerita);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -4,7 +4,7 @@
 // other keys too).
 import { onStorageChangedElsewhere } from '@/platform/page';
 
-import { SESSION_KEYS, type SessionKey } from './store';
+import { session, SESSION_KEYS, type SessionKey } from './store';
 
 /** `ended`: the session keys were removed (a logout); `replaced`: another member logged in. */
 export type SessionChange = 'ended' | 'replaced';
@@ -13,14 +13,19 @@ const isSessionKey = (key: string): key is SessionKey => (SESSION_KEYS as readon
 
 /** Calls `listener` for every session change made in another tab; returns the unsubscribe. */
 export function watchSessionElsewhere(listener: (change: SessionChange) => void): () => void {
+  const end = (change: SessionChange) => {
+    // What this tab's own login held is no longer the session: read the store from now on.
+    session.forget();
+    listener(change);
+  };
   return onStorageChangedElsewhere(({ key, oldValue, newValue }) => {
     if (key === null) {
-      listener('ended');
+      end('ended');
       return;
     }
     if (!isSessionKey(key)) return;
-    if (newValue === null) listener('ended');
+    if (newValue === null) end('ended');
     // A login of the same member rewrites the same id, which the browser does not report.
-    else if (key === 'user_id' && oldValue !== null && oldValue !== newValue) listener('replaced');
+    else if (key === 'user_id' && oldValue !== null && oldValue !== newValue) end('replaced');
   });
 }

@@ -1,8 +1,9 @@
-// The one typeface of the app, Plus Jakarta Sans, in the four weights the kit and the screens use.
-import { PlusJakartaSans_400Regular } from '@expo-google-fonts/plus-jakarta-sans/400Regular';
-import { PlusJakartaSans_500Medium } from '@expo-google-fonts/plus-jakarta-sans/500Medium';
-import { PlusJakartaSans_600SemiBold } from '@expo-google-fonts/plus-jakarta-sans/600SemiBold';
-import { PlusJakartaSans_700Bold } from '@expo-google-fonts/plus-jakarta-sans/700Bold';
+// The one typeface of the app, Plus Jakarta Sans, in the four weights the kit and the screens use: cut
+// down to the characters of the app's texts (scripts/subset-fonts.mts writes these files).
+const PlusJakartaSans_400Regular: number = require('../assets/fonts/PlusJakartaSans_400Regular.ttf');
+const PlusJakartaSans_500Medium: number = require('../assets/fonts/PlusJakartaSans_500Medium.ttf');
+const PlusJakartaSans_600SemiBold: number = require('../assets/fonts/PlusJakartaSans_600SemiBold.ttf');
+const PlusJakartaSans_700Bold: number = require('../assets/fonts/PlusJakartaSans_700Bold.ttf');
 
 /**
  * Family names by weight. Each weight is its own loaded family, so a text style sets only

@@ -6,4 +6,5 @@ export { useAppFonts } from './useAppFonts';
 export { appWidth, MAX_APP_WIDTH, normalize } from './scale';
 export { currentNotice, NoticeHost, onNoticeRaised, type Notice } from './notices';
 export { useLoad, useMounted } from './hooks';
+export { loadOnFirstUse, type OnFirstUse, type PlaceholderProps } from './lazy';
 export { toast, type ToastOptions, type ToastType } from './toast';

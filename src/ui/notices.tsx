@@ -4,9 +4,9 @@
 // topmost dialog) draws the notice; when that dialog closes, the host beneath takes the notice
 // over for the rest of its time, in the same commit, so a notice raised while a dialog closes is
 // never lost and a notice shown as it closes never leaves the screen.
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, Platform, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
-import { DefaultFlash } from 'react-native-flash-message';
+import { useContext, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, Platform, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { fonts } from './fonts';
 import { MAX_APP_WIDTH } from './scale';
@@ -17,6 +17,9 @@ export const NOTICE_FADE_MS = 225;
 
 /** How far below its place a notice starts and ends. */
 const OFFSET = Platform.OS === 'ios' ? 48 : 60;
+const CARD_MARGIN = 10;
+/** The card is at least as tall as the status bar leaves of the offset. */
+const STATUS_BAR = Platform.OS === 'android' ? (StatusBar.currentHeight ?? 0) : 0;
 
 export type Notice = {
   id: number;
@@ -125,6 +128,8 @@ export function NoticeHost({ layer = 0 }: { layer?: number }) {
   const [visibility] = useState(() => new Animated.Value(0));
   // The notice this host has drawn already, so that a host taking a notice over shows it at once.
   const drawn = useRef<number | null>(null);
+  // Clear of a phone's bottom gesture area; a host outside the root's provider (tests) has none.
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
 
   // Before the frame is drawn, so that a notice taken over shows at once at its full strength.
   useLayoutEffect(() => {
@@ -159,24 +164,18 @@ export function NoticeHost({ layer = 0 }: { layer?: number }) {
       style={[styles.root, { opacity: visibility, transform: [{ translateY }] }]}
     >
       <View pointerEvents="box-none" style={styles.frame}>
-        <TouchableWithoutFeedback accessible={false} onPress={() => dismissNotice(shown.id)}>
-          <View testID="notice" accessibilityRole="alert" accessibilityLiveRegion="polite">
-            <DefaultFlash
-            position="bottom"
-            floating
-            message={{
-              message: shown.title,
-              description: shown.description,
-              type: shown.type,
-              backgroundColor: shown.backgroundColor,
-            }}
-            titleStyle={{ fontFamily: fonts.primary[700] }}
-            textStyle={{ fontFamily: fonts.primary[500] }}
-              icon="none"
-              style={null}
-            />
+        <Pressable accessible={false} onPress={() => dismissNotice(shown.id)}>
+          <View
+            testID="notice"
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            style={[styles.card, { backgroundColor: shown.backgroundColor, marginBottom: CARD_MARGIN + bottomInset }]}
+          >
+            {/* A title alone is drawn at the size of a description; above one, larger. */}
+            <Text style={[styles.text, shown.description !== '' && styles.title]}>{shown.title}</Text>
+            {shown.description !== '' ? <Text style={[styles.text, styles.description]}>{shown.description}</Text> : null}
           </View>
-        </TouchableWithoutFeedback>
+        </Pressable>
       </View>
     </Animated.View>
   );
@@ -186,4 +185,17 @@ const styles = StyleSheet.create({
   root: { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1000, elevation: 1000 },
   // In a wide browser window a dialog spans the window; its notice keeps the app's width.
   frame: { width: '100%', maxWidth: MAX_APP_WIDTH, alignSelf: 'center' },
+  // A card clear of the screen's edges, white text on the notice's colour.
+  card: {
+    marginTop: CARD_MARGIN,
+    marginHorizontal: 12,
+    borderRadius: 8,
+    paddingVertical: 15,
+    paddingHorizontal: 20,
+    minHeight: OFFSET - STATUS_BAR,
+    justifyContent: 'flex-start',
+  },
+  text: { color: '#FFFFFF', fontSize: 14, lineHeight: 18, fontFamily: fonts.primary[700] },
+  title: { fontSize: 16, marginBottom: 5 },
+  description: { fontFamily: fonts.primary[500] },
 });

@@ -1,5 +1,5 @@
 // The login form: the server judges the user name, the password and the app version; an accepted
-// login stores the session and opens the main area.
+// login stores the session and opens the main area, Home's loads already on their way.
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
@@ -8,9 +8,11 @@ import { openMainArea } from '@/app/navigation';
 import type { RootScreenProps } from '@/app/routes';
 import { BUILD_VERSION, PRODUCT_NAME } from '@/lib/buildInfo';
 import { getAppVersion } from '@/platform/deviceInfo';
-import { saveSession, sessionFromLogin } from '@/session';
+import { dropFirstLoads, openSession, sessionFromLogin, startFirstLoads } from '@/session';
 import { colors, fonts, Logo, normalize, toast } from '@/ui';
 import { Button, Container, Gap, Input, ModalComp } from '@/ui/components';
+
+export const SESSION_NOT_KEPT = 'Sesi tidak dapat disimpan di perangkat. Coba lagi.';
 
 export default function Login({ navigation }: RootScreenProps<'Login'>) {
   const [username, setUsername] = useState('');
@@ -41,10 +43,15 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
       setBusy(false);
       return;
     }
+    // Home's loads go out with the token in hand while the session is written to the device;
+    // the main area opens once it is stored, so that a reload or a restart finds it.
+    const saved = openSession(values);
+    startFirstLoads(values.auth);
     try {
-      await saveSession(values);
+      await saved;
     } catch {
-      toast({ message: 'Sesi tidak dapat disimpan di perangkat. Coba lagi.', type: 'danger' });
+      dropFirstLoads();
+      toast({ message: SESSION_NOT_KEPT, type: 'danger' });
       setBusy(false);
       return;
     }

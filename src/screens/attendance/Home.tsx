@@ -2,18 +2,57 @@
 // check-in and check-out buttons (members), the administrator's menu with the generation of
 // default attendance, and the announcements. Everything reloads on each change of focus.
 import { useIsFocused } from '@react-navigation/native';
-import { useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Api, descriptionOf, messageOf, type Berita, type JamAbsenData, type ProfileData } from '@/api';
 import type { RootStackParamList, TabScreenProps } from '@/app/routes';
 import { toDisplayDate, todayServerDate } from '@/lib/dates';
 import { absenGate, timeShown } from '@/lib/todayRecord';
-import { isAdminCategory, session } from '@/session';
-import { colors, fonts, IconClock, IconReport, IconReport2, normalize, toast, useLoad, useMounted, type ColorName } from '@/ui';
-import { Button, Container, Gap, List } from '@/ui/components';
+import { isAdminCategory, session, takeFirstLoad } from '@/session';
+import {
+  colors,
+  fonts,
+  IconClock,
+  IconReport,
+  IconReport2,
+  loadOnFirstUse,
+  normalize,
+  toast,
+  useLoad,
+  useMounted,
+  type ColorName,
+  type PlaceholderProps,
+} from '@/ui';
+import { Button, Container, Gap, List, ModalComp } from '@/ui/components';
 
-import { GenerateDialog } from './GenerateDialog';
+import { loadGenerateDialog } from './loadGenerateDialog';
+
+type GenerateDialogProps = { visible: boolean; onClose: () => void };
+
+export const DIALOG_LOAD_FAILED = 'Dialog tidak dapat dimuat. Periksa koneksi internet Anda, lalu coba lagi.';
+
+/** While the dialog's file is fetched, the busy indicator; if it cannot be, a notice and no dialog. */
+function GenerateDialogLoading({ visible, onClose, failed, retry }: PlaceholderProps<GenerateDialogProps>) {
+  useEffect(() => {
+    if (!failed) return;
+    toast({ message: DIALOG_LOAD_FAILED, type: 'danger' });
+    onClose();
+    // Once per failure; the next opening tries again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [failed]);
+  useEffect(() => {
+    if (visible && failed) retry();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [visible]);
+  return visible && !failed ? <ModalComp modalLoading /> : null;
+}
+
+// The administrator's generation dialog (and its date pickers) loads the first time it opens.
+const GenerateDialog = loadOnFirstUse<GenerateDialogProps>(
+  () => loadGenerateDialog().then((module) => module.GenerateDialog),
+  GenerateDialogLoading,
+);
 
 type MenuRoute = Extract<
   keyof RootStackParamList,
@@ -38,6 +77,8 @@ export default function Home({ navigation }: TabScreenProps<'Home'>) {
   const [kategori, setKategori] = useState<string>('');
   const [berita, setBerita] = useState<Berita[]>([]);
   const [generateShown, setGenerateShown] = useState(false);
+  // Mounted from its first opening on, so that the chosen days stay while it is hidden.
+  const [generateOpened, setGenerateOpened] = useState(false);
 
   const tanggal = todayServerDate();
 
@@ -52,7 +93,7 @@ export default function Home({ navigation }: TabScreenProps<'Home'>) {
 
   const userProfile = async () => {
     const access_token = await session.token();
-    const outcome = await Api.profile({ access_token });
+    const outcome = await (takeFirstLoad('profile', access_token) ?? Api.profile({ access_token }));
     if (!alive.current) return;
     if (outcome.kind === 'answer') {
       if (outcome.body.data) setProfile(outcome.body.data);
@@ -65,7 +106,7 @@ export default function Home({ navigation }: TabScreenProps<'Home'>) {
 
   const getAbsenHariIni = async () => {
     const access_token = await session.token();
-    const outcome = await Api.absenhariini({ access_token, tanggal: todayServerDate() });
+    const outcome = await (takeFirstLoad('absenhariini', access_token) ?? Api.absenhariini({ access_token, tanggal: todayServerDate() }));
     if (!alive.current) return;
     const data = outcome.kind === 'answer' ? outcome.body.data : undefined;
     // Any failure, and an answer without data, counts as not checked in.
@@ -75,13 +116,13 @@ export default function Home({ navigation }: TabScreenProps<'Home'>) {
 
   const jamAbsen = async () => {
     const access_token = await session.token();
-    const outcome = await Api.jamAbsen({ access_token });
+    const outcome = await (takeFirstLoad('jamAbsen', access_token) ?? Api.jamAbsen({ access_token }));
     if (alive.current && outcome.kind === 'answer' && outcome.body.data) setJam(outcome.body.data);
   };
 
   const getberita = async () => {
     const access_token = await session.token();
-    const outcome = await Api.getberita({ access_token });
+    const outcome = await (takeFirstLoad('getberita', access_token) ?? Api.getberita({ access_token }));
     if (!alive.current) return;
     if (outcome.kind === 'answer') {
       if (Array.isArray(outcome.body.data)) setBerita(outcome.body.data);
@@ -90,7 +131,8 @@ export default function Home({ navigation }: TabScreenProps<'Home'>) {
     }
   };
 
-  // Five loads side by side, on the first showing and on every change of focus.
+  // Five loads side by side, on the first showing and on every change of focus. Right after a
+  // login the four server loads are already on their way (started by the login): taken once.
   useLoad(() => {
     getkategori();
     userProfile();
@@ -117,7 +159,11 @@ export default function Home({ navigation }: TabScreenProps<'Home'>) {
 
   const open = (route: MenuRoute) => () => navigation.navigate(route);
 
-  const onFilterGenerate = () => setGenerateShown(true);
+  const onFilterGenerate = () => {
+    setGenerateOpened(true);
+    setGenerateShown(true);
+  };
+  const onCloseGenerate = useCallback(() => setGenerateShown(false), []);
 
   const admin = isAdminCategory(kategori);
 
@@ -219,7 +265,7 @@ export default function Home({ navigation }: TabScreenProps<'Home'>) {
         </View>
       ) : null}
 
-      <GenerateDialog visible={generateShown} onClose={() => setGenerateShown(false)} />
+      {generateOpened ? <GenerateDialog visible={generateShown} onClose={onCloseGenerate} /> : null}
     </Container>
   );
 }

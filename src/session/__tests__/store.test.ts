@@ -1,4 +1,4 @@
-import { clearSession, isAdminCategory, saveSession, session } from '../store';
+import { clearSession, isAdminCategory, openSession, saveSession, session } from '../store';
 
 // Both stores record every call and finish only when the test releases them, so the order of
 // writes and the waiting between them can be seen.
@@ -87,4 +87,45 @@ test.each<[string | null | undefined, boolean]>([
   ['dua', false],
 ])('category %p is an administrator: %p', (category, admin) => {
   expect(isAdminCategory(category)).toBe(admin);
+});
+
+describe('the session a login opens', () => {
+  const reads: string[] = [];
+  beforeEach(() => {
+    reads.length = 0;
+    session.forget();
+  });
+
+  test('is usable at once, while its writes are pending, without reading the store', async () => {
+    const get = jest.spyOn(jest.requireMock('@/platform/secureStorage'), 'secureGet');
+    const saved = openSession(values);
+    expect(mockLog).toEqual(['secure.set auth']);
+    expect(await session.token()).toBe('tok-1');
+    expect(await session.category()).toBe('2');
+    expect(get).not.toHaveBeenCalled();
+    await releaseAll();
+    await saved;
+    expect(mockBacking.get('kv:user_id')).toBe('17');
+    get.mockRestore();
+  });
+
+  test('a logout right after it drops it and removes the keys once the writes are done', async () => {
+    openSession(values).catch(() => undefined);
+    clearSession();
+    expect(await session.token()).toBeNull();
+    // The removals wait for the login's writes, so no key of the old session comes back after them.
+    expect(mockLog).toEqual(['secure.set auth']);
+    await releaseAll();
+    expect([...mockBacking.keys()]).toEqual([]);
+    expect(mockLog.slice(-4)).toEqual(['secure.delete auth', 'kv.remove username', 'kv.remove kategoripegawai_id', 'kv.remove user_id']);
+  });
+
+  test('forgotten, every read goes to the store again', async () => {
+    const saved = openSession(values);
+    await releaseAll();
+    await saved;
+    mockBacking.set('secure:auth', 'tok-from-another-tab');
+    session.forget();
+    expect(await session.token()).toBe('tok-from-another-tab');
+  });
 });

@@ -1,5 +1,5 @@
 // Line icons of the form controls and the check-in buttons, drawn in black on a 512 grid.
-import Svg, { Circle, Path } from 'react-native-svg';
+import { Circle, Path, Svg } from './svg';
 
 import { colors } from '../colors';
 

@@ -1,5 +1,5 @@
 // Full-colour pictures of the home menu tiles, in the palette's blues with orange and green accents.
-import Svg, { Circle, Path } from 'react-native-svg';
+import { Circle, Path, Svg } from './svg';
 
 import { colors } from '../colors';
 

@@ -1,5 +1,5 @@
 // Tab bar icons in the primary blue: solid while the tab is shown, outlined while it is not.
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
+import { Circle, Path, Rect, Svg } from './svg';
 
 import { colors } from '../colors';
 

@@ -6,15 +6,20 @@ import { clearNotices, noticesWithoutType as notices } from '@/testing/notices';
 import { pressText as press } from '@/testing/press';
 import { renderScreen, stackOf } from '@/testing/renderScreen';
 
-import Login from '../Login';
+import { session } from '@/session';
+
+import Login, { SESSION_NOT_KEPT } from '../Login';
 
 jest.mock('@/platform/deviceInfo', () => ({ getAppVersion: () => '1.0.7' }));
 
 // Both stores log every write; a write can be held back to see what waits for it.
 const mockWrites: string[] = [];
 let mockHold: { key: string; release: () => void } | null = null;
+let mockFail: string | null = null;
+const mockReads: string[] = [];
 function mockWrite(key: string, value: string): Promise<void> {
   mockWrites.push(key);
+  if (mockFail === key) return Promise.reject(new Error('penyimpanan penuh'));
   if (mockHold?.key === key) {
     return new Promise((resolve) => {
       mockHold!.release = () => {
@@ -26,14 +31,14 @@ function mockWrite(key: string, value: string): Promise<void> {
   stored.set(key, value);
   return Promise.resolve();
 }
-jest.mock('@/platform/secureStorage', () => ({
-  ...jest.requireActual('@/testing/memoryStorage').secureStorageModule,
-  secureSet: (k: string, v: string) => mockWrite(k, v),
-}));
-jest.mock('@/platform/keyValue', () => ({
-  ...jest.requireActual('@/testing/memoryStorage').keyValueModule,
-  kvSet: (k: string, v: string) => mockWrite(k, v),
-}));
+jest.mock('@/platform/secureStorage', () => {
+  const memory = jest.requireActual('@/testing/memoryStorage').secureStorageModule;
+  return { ...memory, secureSet: (k: string, v: string) => mockWrite(k, v), secureGet: (k: string) => (mockReads.push(k), memory.secureGet(k)) };
+});
+jest.mock('@/platform/keyValue', () => {
+  const memory = jest.requireActual('@/testing/memoryStorage').keyValueModule;
+  return { ...memory, kvSet: (k: string, v: string) => mockWrite(k, v), kvGet: (k: string) => (mockReads.push(k), memory.kvGet(k)) };
+});
 
 let server: FakeServer;
 
@@ -41,6 +46,8 @@ beforeEach(() => {
   resetStorage();
   mockWrites.length = 0;
   mockHold = null;
+  mockFail = null;
+  session.forget();
   clearNotices();
   server = installFakeServer();
 });
@@ -68,7 +75,7 @@ test.each([
   expect(stored.get('username')).toBe(username);
 });
 
-test('an accepted login stores the four keys in order, then opens MyApp and shows the message', async () => {
+test('an accepted login sends Home\'s loads with its token at once, stores the four keys in order, then opens MyApp', async () => {
   mockHold = { key: 'user_id', release: () => undefined };
   const reply = server.deferred('login');
   const { navigation } = start();
@@ -78,17 +85,39 @@ test('an accepted login stores the four keys in order, then opens MyApp and show
   expect(screen.getByText('Tunggu Sebentar')).toBeTruthy();
   expect(screen.getByTestId('busy-indicator')).toBeTruthy();
 
+  mockReads.length = 0;
   await act(async () => reply.release(accepted));
-  // The fourth write has started but not finished: the main area waits for it.
+  // The fourth write has started but not finished: the main area waits for it, Home's loads do not,
+  // and their token was not read back from the device.
   expect(mockWrites).toEqual(['auth', 'username', 'kategoripegawai_id', 'user_id']);
   expect(stackOf(navigation)).toEqual(['Login']);
   expect(notices()).toEqual([]);
+  for (const op of ['profile', 'absenhariini', 'jamabsen', 'getberita']) {
+    expect(server.bodiesOf(op)).toEqual([expect.objectContaining({ access_token: 'tok-9' })]);
+  }
+  expect(mockReads).toEqual([]);
+  expect([await session.token(), await session.category()]).toEqual(['tok-9', '2']);
+  expect(mockReads).toEqual([]);
 
   await act(async () => mockHold!.release());
   expect(stackOf(navigation)).toEqual(['Login', 'MyApp']);
   expect(screen.getByTestId('route-Home')).toBeTruthy();
   expect(Object.fromEntries(stored)).toEqual({ auth: 'tok-9', username: 'budi', kategoripegawai_id: '2', user_id: '41' });
   expect(notices()).toEqual([{ title: 'Berhasil!', text: 'Login berhasil' }]);
+});
+
+test('a session the device cannot store is not opened: a notice, no half session stored, nothing held', async () => {
+  mockFail = 'kategoripegawai_id';
+  server.on('login', accepted);
+  const { navigation } = start();
+  type('budi', 'rahasia');
+  await press('Masuk');
+  await act(async () => undefined);
+  expect(stackOf(navigation)).toEqual(['Login']);
+  expect(notices()).toEqual([{ title: 'Perhatian!', text: SESSION_NOT_KEPT }]);
+  expect(stored.size).toBe(0);
+  expect(await session.token()).toBeNull();
+  expect(screen.queryByTestId('busy-indicator')).toBeNull();
 });
 
 test.each<[string, Parameters<FakeServer['on']>[1], { title: string; text: string }]>([

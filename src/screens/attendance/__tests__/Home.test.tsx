@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { dropFirstLoads, startFirstLoads } from '@/session';
 import { installFakeServer, type FakeServer, type Reply } from '@/testing/fakeServer';
 import { resetStorage, stored } from '@/testing/memoryStorage';
 import { clearNotices, noticesWithoutType as notices } from '@/testing/notices';
@@ -59,6 +60,19 @@ function topRoute(navigation: Awaited<ReturnType<typeof start>>['navigation']) {
 }
 
 const LOADS = ['profile', 'absenhariini', 'jamabsen', 'getberita'];
+
+test.each([
+  ['the same token', 'tok-1', 1],
+  ['another token (an older login)', 'tok-0', 2],
+])('right after a login with %s, Home takes the loads it started instead of asking again', async (_name, token, requests) => {
+  serve({ masuk: '07:45:12', pulang: '' });
+  startFirstLoads(token);
+  await start();
+  for (const op of LOADS) expect(server.bodiesOf(op)).toHaveLength(requests);
+  expect(screen.getByText('Budi Santoso')).toBeTruthy();
+  expect(screen.getByText('Rapat bulanan')).toBeTruthy();
+  dropFirstLoads();
+});
 
 test('the first showing loads profile, today, working hours and news with the stored token', async () => {
   serve({ masuk: '07:45:12', pulang: '' });
@@ -234,7 +248,8 @@ describe('generating default attendance', () => {
     stored.set('kategoripegawai_id', '2');
     await start();
     await press('Generate Presensi');
-    expect(screen.getByText('Pilih Tanggal')).toBeTruthy();
+    // The dialog's file loads on this first opening.
+    expect(await screen.findByText('Pilih Tanggal')).toBeTruthy();
   }
 
   async function pick(button: 'tanggal-awal' | 'tanggal-akhir', day: string) {
