@@ -10,7 +10,6 @@ import { EXIT, describeDatabaseFailure } from './cli-errors';
 import { copyToPostgres } from './copy-to-postgres';
 import { type OpenDatabase, openDatabase } from './db/connect';
 import type { Ctx } from './domain/context';
-import type { Location } from './db/schema';
 import { createDemo, demoPasswordKept } from './domain/demo';
 import { Refusal } from './domain/errors';
 import {
@@ -38,6 +37,7 @@ import {
 import { readinessWarnings } from './domain/readiness';
 import { WEEKDAYS, dayText, weekOfScope } from './domain/calendar';
 import { type LocationPatch, addLocation, addWifi, listLocations, listWifi, removeLocation, removeWifi, updateLocation } from './domain/registry';
+import { accuracyText, locationRemovedText, locationSavedText, wifiAddedText, wifiRemovedText } from './domain/places';
 import { type Clock, systemClock, zoned } from './domain/time';
 import { runUntilStopped } from './lifecycle';
 import { createLogger } from './log';
@@ -322,10 +322,6 @@ function maxAccuracyOption(args: ParsedArgs): number | null | undefined {
   return n;
 }
 
-function accuracyText(l: Location): string {
-  return l.akurasi_maks === null ? `akurasi maks ${l.radius} m (radius)` : `akurasi maks ${l.akurasi_maks} m`;
-}
-
 async function location(io: Io, settings: Settings, args: ParsedArgs): Promise<number> {
   const sub = positional(args, 1, 'Subperintah location (add, set, list, remove)');
   return withDatabase(settings, async (ctx) => {
@@ -335,7 +331,7 @@ async function location(io: Io, settings: Settings, args: ParsedArgs): Promise<n
         { name: need(args, 'name'), lat: numberOption(args, 'lat'), long: numberOption(args, 'long'), radius: numberOption(args, 'radius'), akurasi_maks: maxAccuracyOption(args) },
         new Date().toISOString(),
       );
-      io.stdout.write(`Lokasi ${l.name} (id ${l.id}) ditambahkan: ${l.lat}, ${l.long}, radius ${l.radius} meter, ${accuracyText(l)}.\n`);
+      io.stdout.write(`${locationSavedText(l, 'ditambahkan')}\n`);
       return 0;
     }
     if (sub === 'set') {
@@ -350,7 +346,7 @@ async function location(io: Io, settings: Settings, args: ParsedArgs): Promise<n
       };
       if (Object.keys(patch).length === 0) throw new UsageError('Sebutkan yang diubah: --name, --lat, --long, --radius atau --max-accuracy');
       const l = await updateLocation(ctx.db, target.id, patch);
-      io.stdout.write(`Lokasi ${l.name} (id ${l.id}) diubah: ${l.lat}, ${l.long}, radius ${l.radius} meter, ${accuracyText(l)}.\n`);
+      io.stdout.write(`${locationSavedText(l, 'diubah')}\n`);
       return 0;
     }
     if (sub === 'list') {
@@ -365,7 +361,7 @@ async function location(io: Io, settings: Settings, args: ParsedArgs): Promise<n
       const id = Number(positional(args, 2, 'ID'));
       if (!Number.isInteger(id) || id <= 0) throw new UsageError('ID lokasi harus bilangan');
       await removeLocation(ctx.db, id);
-      io.stdout.write(`Lokasi ${id} dihapus.\n`);
+      io.stdout.write(`${locationRemovedText(id)}\n`);
       return 0;
     }
     throw new UsageError(`Subperintah location tidak dikenal: ${sub}`);
@@ -378,7 +374,7 @@ async function wifi(io: Io, settings: Settings, args: ParsedArgs): Promise<numbe
     if (sub === 'add') {
       const location = args.options.location === undefined ? null : resolveLocation(await listLocations(ctx.db), args.options.location);
       const w = await addWifi(ctx.db, need(args, 'ssid'), need(args, 'bssid'), new Date().toISOString(), location?.id ?? null);
-      io.stdout.write(`Wi-Fi ${w.ssid} (${w.bssid}, id ${w.id}) didaftarkan${location ? ` untuk lokasi ${location.name} (id ${location.id})` : ' untuk semua lokasi'}.\n`);
+      io.stdout.write(`${wifiAddedText(w, location)}\n`);
       return 0;
     }
     if (sub === 'list') {
@@ -391,7 +387,7 @@ async function wifi(io: Io, settings: Settings, args: ParsedArgs): Promise<numbe
     if (sub === 'remove') {
       const key = positional(args, 2, 'ID atau BSSID');
       await removeWifi(ctx.db, key);
-      io.stdout.write(`Wi-Fi ${key} dihapus.\n`);
+      io.stdout.write(`${wifiRemovedText(key)}\n`);
       return 0;
     }
     throw new UsageError(`Subperintah wifi tidak dikenal: ${sub}`);

@@ -20,14 +20,11 @@ import {
   weekOfScope,
   weekdayName,
 } from '../domain/calendar';
+import { holidayAddedText, holidayRemovedText, scopeName } from '../domain/calendar-forms';
 import { type Ctx, nowIso, today } from '../domain/context';
 import { Refusal } from '../domain/errors';
 import { listLocations } from '../domain/registry';
 import { readImportFile } from '../user-import';
-
-function scopeName(lokasi: Location | null): string {
-  return lokasi ? `${lokasi.name} (id ${lokasi.id})` : 'organisasi';
-}
 
 /** The week as a table, one line per weekday: "senin 08:00:00 16:00:00", "sabtu libur". */
 export function weekText(lokasi: Location | null, w: ScopeWeek): string {
@@ -75,10 +72,6 @@ function readYear(text: string | undefined, fallback: number): number {
   return Number(t);
 }
 
-function span(days: readonly string[]): string {
-  return days.length === 1 ? days[0]! : `${days[0]} s.d. ${days[days.length - 1]} (${days.length} hari)`;
-}
-
 /** The file readers and the holiday library load only for the commands that use them. */
 const holidayFiles = () => import('../holiday-files');
 
@@ -116,19 +109,14 @@ export async function holidayCommand(out: NodeJS.WritableStream, err: NodeJS.Wri
     const nama = checkHolidayName(args.options.name!);
     const lokasi = await optionalLocation(ctx, args);
     const r = await addHolidays(ctx.db, days.map((tanggal) => ({ tanggal, nama, lokasi })), stamp);
-    const where = lokasi ? `hanya ${scopeName(lokasi)}` : 'semua lokasi';
-    out.write(
-      r.added === 0
-        ? `${span(days)} sudah hari libur "${nama}" (${where}); tidak ada yang diubah.\n`
-        : `Hari libur ditambahkan: ${span(days)} ${nama} (${where})${r.unchanged > 0 ? `; ${r.unchanged} hari sudah ada` : ''}.\n`,
-    );
+    out.write(`${holidayAddedText(days, nama, lokasi, r)}\n`);
     return 0;
   }
   if (sub === 'remove') {
     const days = holidaySpan(args.positionals[2]!, args.options.to);
     const lokasi = await optionalLocation(ctx, args);
     const n = await removeHolidays(ctx.db, days, lokasi, stamp);
-    out.write(`${n} hari libur ${lokasi ? scopeName(lokasi) : 'organisasi'} dihapus (${span(days)}).\n`);
+    out.write(`${holidayRemovedText(n, days, lokasi)}\n`);
     return 0;
   }
   if (sub === 'list') {

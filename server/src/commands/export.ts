@@ -2,17 +2,16 @@
 // sheet "Users" exactly as the app's monthly export, plus the day sheet) or the day sheet as CSV.
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildWorkbookOfSheets } from '../../../src/lib/spreadsheet';
+import { fieldsOf } from '../../../src/lib/spreadsheet';
 import type { ParsedArgs } from '../cli-io';
 import { UsageError } from '../cli-io';
 import type { Ctx } from '../domain/context';
 import { Refusal } from '../domain/errors';
-import { type DayRow, monthExport, readMonth } from '../domain/month-export';
-import { type Separator, readSeparator, spreadsheetCsv } from './csv';
+import { DAY_FIELDS, readMonth, readMonthDays } from '../domain/month-export';
+import { type Separator, readSeparator } from './csv';
+import { WriteFailure, writeCsvFile, writeWorkbookFile } from './stream-sheet';
 
 export const DAY_SHEET = 'Harian';
-
-const DAY_FIELDS: readonly (keyof DayRow)[] = ['user_id', 'username', 'name', 'tanggal', 'masuk', 'lokasi_masuk', 'pulang', 'lokasi_pulang', 'status', 'terlambat', 'keterangan', 'tanda'];
 
 type Format = 'xlsx' | 'csv';
 
@@ -73,40 +72,31 @@ function writeFailure(file: string, err: unknown): string {
   }
 }
 
-/** Writes beside the target and renames, so that a failed write leaves no half file and an older file stays whole. */
-function writeWhole(file: string, bytes: Uint8Array | string): void {
-  const temp = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.tmp`);
-  try {
-    fs.writeFileSync(temp, bytes);
-    fs.renameSync(temp, file);
-  } catch (err) {
-    try {
-      fs.rmSync(temp, { force: true });
-    } catch {
-      // Nothing was made where the path itself cannot hold a file.
-    }
-    throw new Refusal(500, `Berkas ${file} tidak dapat ditulis: ${writeFailure(file, err)}`);
-  }
-}
-
 export async function exportMonth(out: NodeJS.WritableStream, ctx: Ctx, options: ExportOptions): Promise<number> {
-  const data = await monthExport(ctx, options.month);
-  if (data.records === 0) {
-    throw new Refusal(404, `Tidak ada data presensi pada bulan ${data.month}; tidak ada berkas yang ditulis.`);
-  }
-  if (options.format === 'xlsx') {
-    writeWhole(
-      options.out,
-      buildWorkbookOfSheets([
-        { name: 'Users', records: data.users },
-        { name: DAY_SHEET, records: data.days },
-      ]),
-    );
-  } else {
-    writeWhole(options.out, spreadsheetCsv(DAY_FIELDS, data.days, options.separator));
-  }
+  const data = await readMonthDays(ctx, options.month, async (data) => {
+    if (data.records === 0) {
+      throw new Refusal(404, `Tidak ada data presensi pada bulan ${data.month}; tidak ada berkas yang ditulis.`);
+    }
+    try {
+      if (options.format === 'xlsx') {
+        // "Users" is one row per member, small enough to lay out whole; the day sheet comes as it is read.
+        const fields = fieldsOf(data.users);
+        const users = data.users.map((u) => fields.map((f) => (u as unknown as Record<string, unknown>)[f]));
+        await writeWorkbookFile(options.out, [
+          { name: 'Users', fields, rowCount: users.length, rows: [users] },
+          { name: DAY_SHEET, fields: DAY_FIELDS, rowCount: data.rows, rows: data.batches() },
+        ]);
+      } else {
+        await writeCsvFile(options.out, DAY_FIELDS, data.batches(), options.separator);
+      }
+    } catch (err) {
+      if (err instanceof WriteFailure) throw new Refusal(500, `Berkas ${options.out} tidak dapat ditulis: ${writeFailure(options.out, err.cause)}`);
+      throw err;
+    }
+    return data;
+  });
   const what = options.format === 'xlsx' ? `sheet "Users" (${data.users.length} anggota) dan sheet "${DAY_SHEET}"` : 'data harian';
-  const off = data.days.length - data.records;
+  const off = data.rows - data.records;
   out.write(`Bulan ${data.month}: ${data.records} data presensi dari ${data.members} anggota${off > 0 ? ` dan ${off} hari libur` : ''}, ${what}, ditulis ke ${options.out}.\n`);
   return 0;
 }
