@@ -1,15 +1,17 @@
 // Check-in and check-out: where the member is (recomputed distance or a registered Wi-Fi), which
 // day it is (the server's own), lateness, and one record per member per day.
+import { type Expression, sql } from 'kysely';
 import { type Attendance, type AttendanceUpdate, type Location, MAX_KEY, type User } from '../db/schema';
-import { memberLocation, networkServes } from './branches';
+import { memberLocation, memberLocationWith, networkServes } from './branches';
 import { type Ctx, nowIso, today } from './context';
 import { Refusal, badInput, softRefusal } from './errors';
 import { distanceMetres, isLatitude, isLongitude } from './geo';
 import { dayFor } from './calendar';
 import { type RecordedSide, flagRecordedSide } from './flags';
-import { findLocation, findWifiByBssid } from './registry';
+import { findWifiByBssid } from './registry';
 import { checkDay } from './reports';
-import { deriveDayStatus, isSideStatus } from './status';
+import { SIDE_STATUSES, type SideStatus } from '../../../src/api/protocol';
+import { type DayStatus, deriveDayStatus, isSideStatus } from './status';
 import { minutesLate, secondsOfDay } from './time';
 
 export type Coordinate = number | '';
@@ -74,9 +76,11 @@ async function verifyPlace(ctx: Ctx, user: User, proof: Proof): Promise<Place> {
     const id = readLocationId(proof.lokasipresensi_id);
     const pos = readPosition(proof.lat, proof.long);
     if (!pos) throw new Refusal(422, 'Posisi belum terbaca. Aktifkan GPS lalu coba lagi.');
-    const named = id > MAX_KEY ? undefined : await findLocation(ctx.db, id);
-    if (!named) throw new Refusal(404, 'Lokasi presensi tidak ditemukan');
-    const location = (await memberLocation(ctx.db, user)) ?? named;
+    // The location named and the member's own are read together.
+    const places = id > MAX_KEY ? undefined : await memberLocationWith(ctx.db, user, [id]);
+    const named = places?.found.get(id);
+    if (!places || !named) throw new Refusal(404, 'Lokasi presensi tidak ditemukan');
+    const location = places.member ?? named;
     const jarak = distanceMetres(pos.lat, pos.long, location.lat, location.long);
     if (jarak > location.radius) {
       throw new Refusal(422, `Tidak bisa presensi karena di luar radius (jarak ${Math.round(jarak)} meter, radius ${location.radius} meter)`);
@@ -108,12 +112,12 @@ function checkToday(ctx: Ctx, tanggal: string): { tanggal: string; jam: string }
   return now;
 }
 
-async function findRecord(ctx: Ctx, userId: number, tanggal: string): Promise<Attendance | undefined> {
-  return ctx.db.selectFrom('attendance').selectAll().where('user_id', '=', userId).where('tanggal', '=', tanggal).executeTakeFirst();
-}
+/** What a check-out reads of the day's record: the version it writes against and the earlier sides. */
+const CHECK_OUT_READS = ['id', 'versi', 'masuk', 'pulang', 'statusmasuk', 'lat_masuk', 'long_masuk', 'lat_pulang', 'long_pulang'] as const;
+type CheckOutRow = Pick<Attendance, (typeof CHECK_OUT_READS)[number]>;
 
 /** Applies a change only if nobody changed the record since it was read. */
-async function updateIfUnchanged(ctx: Ctx, row: Attendance, changes: AttendanceUpdate): Promise<boolean> {
+async function updateIfUnchanged(ctx: Ctx, row: Pick<Attendance, 'id' | 'versi'>, changes: AttendanceUpdate): Promise<boolean> {
   const r = await ctx.db
     .updateTable('attendance')
     .set({ ...changes, versi: row.versi + 1, updated_at: nowIso(ctx) })
@@ -124,6 +128,21 @@ async function updateIfUnchanged(ctx: Ctx, row: Attendance, changes: AttendanceU
 }
 
 const MAX_ATTEMPTS = 5;
+
+/**
+ * The statuses a check-in gives a record it fills in, chosen in the statement by the record's own
+ * check-out: its status when it has a check-out time with a known status, else none; the day
+ * status derived from that pair by the rule of the table. Values are the rule's own constants.
+ */
+const FILLED_DAY_STATUS = (() => {
+  const outcomes = (pulang: SideStatus | null): { statuspulang: SideStatus | null } & DayStatus => ({ statuspulang: pulang, ...deriveDayStatus('HADIR', pulang) });
+  const pick = <K extends 'statuspulang' | 'status_id' | 'statuskehadiran'>(key: K): Expression<Attendance[K]> => {
+    const lit = (v: string | number | null) => (v === null ? sql`null` : sql.lit(v));
+    const whens = SIDE_STATUSES.map((s) => sql`when ${sql.ref('attendance.statuspulang')} = ${sql.lit(s)} then ${lit(outcomes(s)[key])}`);
+    return sql<Attendance[K]>`case when ${sql.ref('attendance.pulang')} is null then ${lit(outcomes(null)[key])} ${sql.join(whens, sql` `)} else ${lit(outcomes(null)[key])} end`;
+  };
+  return { statuspulang: pick('statuspulang'), status_id: pick('status_id'), statuskehadiran: pick('statuskehadiran') };
+})();
 
 export async function checkIn(ctx: Ctx, user: User, tanggal: string, proof: Proof, onFlagFailure: FlagFailure): Promise<string> {
   const now = checkToday(ctx, tanggal);
@@ -143,32 +162,37 @@ export async function checkIn(ctx: Ctx, user: User, tanggal: string, proof: Proo
   const message =
     `Presensi masuk berhasil pukul ${now.jam}` + (terlambat > 0 ? `, terlambat ${terlambat} menit` : '') + (day.kerja ? '' : ` (hari libur: ${day.libur})`);
 
+  // One statement, atomic on both databases: a new record, or the day's record without a check-in
+  // filled in (a generated absence, or a correction without times) with its version bumped, so a
+  // correction racing it writes again. No row back: the day already has a check-in.
   const stamp = nowIso(ctx);
-  const inserted = await ctx.db
+  const fresh = { ...side, statuspulang: null, ...deriveDayStatus('HADIR', null) };
+  const stored = await ctx.db
     .insertInto('attendance')
-    .values({ user_id: user.id, tanggal, ...side, statuspulang: null, ...deriveDayStatus('HADIR', null), created_at: stamp, updated_at: stamp })
-    .onConflict((oc) => oc.columns(['user_id', 'tanggal']).doNothing())
+    .values({ user_id: user.id, tanggal, ...fresh, created_at: stamp, updated_at: stamp })
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'tanggal'])
+        .doUpdateSet((eb) => ({
+          masuk: eb.ref('excluded.masuk'),
+          statusmasuk: eb.ref('excluded.statusmasuk'),
+          lokasi_nama_masuk: eb.ref('excluded.lokasi_nama_masuk'),
+          lat_masuk: eb.ref('excluded.lat_masuk'),
+          long_masuk: eb.ref('excluded.long_masuk'),
+          cara_masuk: eb.ref('excluded.cara_masuk'),
+          terlambat: eb.ref('excluded.terlambat'),
+          ...FILLED_DAY_STATUS,
+          versi: sql<number>`${sql.ref('attendance.versi')} + 1`,
+          updated_at: eb.ref('excluded.updated_at'),
+        }))
+        .where('attendance.masuk', 'is', null),
+    )
     .returning('id')
     .executeTakeFirst();
+  if (!stored) throw new Refusal(409, 'Sudah presensi masuk hari ini');
   // A day has one record, so a check-in has no earlier position of the same day to travel from.
-  const flagIn = (attendanceId: number) => flagQuietly(ctx, place, { attendanceId, user, tanggal, jam: now.jam, jenis: 'masuk', previous: null }, onFlagFailure);
-  if (inserted) {
-    await flagIn(inserted.id);
-    return message;
-  }
-
-  // A record exists (generated as absent, or made by a correction): it is filled in unless it already has a check-in.
-  for (let i = 0; i < MAX_ATTEMPTS; i++) {
-    const row = await findRecord(ctx, user.id, tanggal);
-    if (!row) break;
-    if (row.masuk !== null) throw new Refusal(409, 'Sudah presensi masuk hari ini');
-    const statuspulang = row.pulang === null ? null : isSideStatus(row.statuspulang) ? row.statuspulang : null;
-    if (await updateIfUnchanged(ctx, row, { ...side, statuspulang, ...deriveDayStatus('HADIR', statuspulang) })) {
-      await flagIn(row.id);
-      return message;
-    }
-  }
-  throw new Refusal(409, 'Presensi sedang diproses. Coba lagi.');
+  await flagQuietly(ctx, place, { attendanceId: stored.id, user, tanggal, jam: now.jam, jenis: 'masuk', previous: null }, onFlagFailure);
+  return message;
 }
 
 export async function checkOut(ctx: Ctx, user: User, tanggal: string, proof: Proof, onFlagFailure: FlagFailure): Promise<string> {
@@ -176,7 +200,7 @@ export async function checkOut(ctx: Ctx, user: User, tanggal: string, proof: Pro
   const place = await verifyPlace(ctx, user, proof);
   const day = await dayFor(ctx.db, user, now.tanggal);
   for (let i = 0; i < MAX_ATTEMPTS; i++) {
-    const row = await findRecord(ctx, user.id, tanggal);
+    const row = await ctx.db.selectFrom('attendance').select(CHECK_OUT_READS).where('user_id', '=', user.id).where('tanggal', '=', tanggal).executeTakeFirst();
     if (!row || row.masuk === null) throw new Refusal(409, 'Belum presensi masuk hari ini. Lakukan presensi masuk dulu.');
     const statusmasuk = isSideStatus(row.statusmasuk) ? row.statusmasuk : 'HADIR';
     const changes: AttendanceUpdate = {
@@ -199,13 +223,13 @@ export async function checkOut(ctx: Ctx, user: User, tanggal: string, proof: Pro
 }
 
 /** The member's latest position of the day before this check-out: an earlier check-out's, else the check-in's. */
-function latestPosition(row: Attendance): RecordedSide['previous'] {
+function latestPosition(row: CheckOutRow): RecordedSide['previous'] {
   if (row.pulang !== null && row.lat_pulang !== null && row.long_pulang !== null) return { jenis: 'pulang', jam: row.pulang, lat: row.lat_pulang, long: row.long_pulang };
   if (row.masuk !== null && row.lat_masuk !== null && row.long_masuk !== null) return { jenis: 'masuk', jam: row.masuk, lat: row.lat_masuk, long: row.long_masuk };
   return null;
 }
 
 export async function dayTimes(ctx: Ctx, user: User, tanggal: string): Promise<{ masuk: string | null; pulang: string | null }> {
-  const row = await findRecord(ctx, user.id, tanggal);
+  const row = await ctx.db.selectFrom('attendance').select(['masuk', 'pulang']).where('user_id', '=', user.id).where('tanggal', '=', tanggal).executeTakeFirst();
   return { masuk: row?.masuk ?? null, pulang: row?.pulang ?? null };
 }

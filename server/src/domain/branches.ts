@@ -16,7 +16,25 @@ export async function locationsForMember(db: Db, user: Pick<User, 'lokasi_id'>):
 
 /** The location a member's position is judged against; undefined when none is registered. */
 export async function memberLocation(db: Db, user: Pick<User, 'lokasi_id'>): Promise<Location | undefined> {
-  return (await locationsForMember(db, user))[0];
+  return (await memberLocationWith(db, user, [])).member;
+}
+
+/**
+ * The member's location and the locations of `ids`, in one statement (a check-in asks on every
+ * request): it reads only those rows, the member's own and the first (oldest) location.
+ */
+export async function memberLocationWith(db: Db, user: Pick<User, 'lokasi_id'>, ids: readonly number[]): Promise<{ member: Location | undefined; found: Map<number, Location> }> {
+  const wanted = user.lokasi_id === null ? [...ids] : [...ids, user.lokasi_id];
+  const rows = await db
+    .selectFrom('locations')
+    .selectAll()
+    .where((eb) => {
+      const first = eb('id', '=', eb.selectFrom('locations').select((m) => m.fn.min('id').as('id')));
+      return wanted.length === 0 ? first : eb.or([eb('id', 'in', wanted), first]);
+    })
+    .orderBy('id')
+    .execute();
+  return { member: judgedLocation(rows, user.lokasi_id)?.location, found: new Map(rows.map((l) => [l.id, l])) };
 }
 
 /** Whether a network may record the attendance of a member whose location is `location`. */

@@ -2,7 +2,7 @@
 // which are days off — a weekday off in their week, or a holiday with its name. The organisation
 // has one week; a branch (an attendance location) may have its own, which its members follow.
 // Holidays are for the whole organisation or for one branch.
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Database, Db, Location } from '../db/schema';
 import { writeTransaction } from '../db/transaction';
 import { Refusal, badInput } from './errors';
@@ -165,9 +165,49 @@ export async function loadCalendar(db: Db, from: string, to: string): Promise<Ca
   return new Calendar(from, to, org === null, org ?? (await legacyWeek(db)), branches, holidays);
 }
 
-/** One day of one member. */
+/**
+ * One day of one member, read in one statement (a check-in asks this on every request): the
+ * organisation's week and the member's branch's, the day's holidays of both scopes, and the one
+ * pair of hours an organisation older than weeks keeps. Read afresh each time, so a change made
+ * by any process counts from the next request.
+ */
 export async function dayFor(db: Db, member: { lokasi_id: number | null }, tanggal: string): Promise<DayInfo> {
-  return (await loadCalendar(db, tanggal, tanggal)).dayOf(member, tanggal);
+  const lokasiId = member.lokasi_id;
+  const rows = await db
+    .selectFrom('work_days')
+    .select((eb) => [sql.lit('w').as('kind'), 'lokasi_id', eb.ref('hari').$castTo<number | null>().as('hari'), 'masuk as a', 'pulang as b'])
+    .where((eb) => (lokasiId === null ? eb('lokasi_id', 'is', null) : eb.or([eb('lokasi_id', 'is', null), eb('lokasi_id', '=', lokasiId)])))
+    .unionAll(
+      db
+        .selectFrom('holidays')
+        .select([sql.lit('h').as('kind'), 'lokasi_id', sql<number | null>`null`.as('hari'), 'nama as a', sql<string | null>`null`.as('b')])
+        .where('tanggal', '=', tanggal)
+        .where((eb) => (lokasiId === null ? eb('lokasi_id', 'is', null) : eb.or([eb('lokasi_id', 'is', null), eb('lokasi_id', '=', lokasiId)]))),
+    )
+    .unionAll(
+      db
+        .selectFrom('settings')
+        .select([sql.lit('s').as('kind'), sql<number | null>`null`.as('lokasi_id'), sql<number | null>`null`.as('hari'), 'key as a', 'value as b'])
+        .where('key', 'in', ['jam_masuk', 'jam_pulang']),
+    )
+    .execute();
+  let org: (Hours | null)[] | null = null;
+  let own: (Hours | null)[] | null = null;
+  const names: HolidayNames = {};
+  const legacy: Record<string, string | null> = {};
+  for (const r of rows) {
+    if (r.kind === 'w') {
+      const week = r.lokasi_id === null ? (org ??= Array<Hours | null>(7).fill(null)) : (own ??= Array<Hours | null>(7).fill(null));
+      week[Number(r.hari) - 1] = r.a !== null && r.b !== null ? { masuk: r.a, pulang: r.b } : null;
+    } else if (r.kind === 'h') {
+      if (r.lokasi_id === null) names.org = r.a!;
+      else names.branches = new Map([[Number(r.lokasi_id), r.a!]]);
+    } else if (r.a !== null) legacy[r.a] = r.b;
+  }
+  const everyDay = (): Week => Array<Hours>(7).fill({ masuk: legacy.jam_masuk ?? DEFAULT_HOURS.masuk, pulang: legacy.jam_pulang ?? DEFAULT_HOURS.pulang });
+  const branches = new Map<number, Week>(own !== null && lokasiId !== null ? [[lokasiId, own]] : []);
+  const holidays = new Map<string, HolidayNames>(names.org !== undefined || names.branches ? [[tanggal, names]] : []);
+  return new Calendar(tanggal, tanggal, org === null, org ?? everyDay(), branches, holidays).dayOf(member, tanggal);
 }
 
 // ---- Changing the calendar. Each change is one transaction with its entry in the audit.

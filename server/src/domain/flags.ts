@@ -3,7 +3,6 @@
 // and proves nothing; it is a reason for an administrator to look.
 import type { Kysely } from 'kysely';
 import type { Database, Db, Location, User } from '../db/schema';
-import { writeTransaction } from '../db/transaction';
 import { distanceMetres } from './geo';
 import { lastDayOfMonth, secondsOfDay } from './time';
 
@@ -32,7 +31,8 @@ interface Position {
 /** A check-in or check-out just recorded by position, with what the rules compare it with. */
 export interface RecordedSide extends Position {
   attendanceId: number;
-  user: Pick<User, 'id'>;
+  /** The member, as the request's session read them. */
+  user: Pick<User, 'id' | 'username' | 'name'>;
   tanggal: string;
   /** The recorded time of day, "HH:mm:ss". */
   jam: string;
@@ -164,7 +164,7 @@ export function judgeSide(
 export async function flagRecordedSide(db: Kysely<Database>, side: RecordedSide, stamp: string): Promise<Flag[]> {
   // The rules read outside a transaction, and only a side that has flags writes: most check-ins
   // have none, and a write transaction would cost each of them a commit.
-  const me = await db.selectFrom('users').select(['username', 'name']).where('id', '=', side.user.id).executeTakeFirstOrThrow();
+  const me = { username: side.user.username, name: side.user.name };
   const earlier = await db
     .selectFrom('attendance')
     .select(['tanggal', 'lat_masuk', 'long_masuk'])
@@ -208,12 +208,11 @@ export async function flagRecordedSide(db: Kysely<Database>, side: RecordedSide,
     .orderBy('attendance.id')
     .limit(SAME_POSITION_READ)
     .execute();
+  // Which sides already carry a `posisi_sama` flag matters only beside another member's side here.
   const ids = [side.attendanceId, ...rows.map((r) => r.id)];
-  const marked = new Set(
-    (await db.selectFrom('attendance_flags').select(['attendance_id', 'jenis']).where('attendance_id', 'in', ids).where('aturan', '=', 'posisi_sama').execute()).map(
-      (f) => `${f.attendance_id} ${f.jenis}`,
-    ),
-  );
+  const flagged =
+    rows.length === 0 ? [] : await db.selectFrom('attendance_flags').select(['attendance_id', 'jenis']).where('attendance_id', 'in', ids).where('aturan', '=', 'posisi_sama').execute();
+  const marked = new Set(flagged.map((f) => `${f.attendance_id} ${f.jenis}`));
   const sameDay = rows.flatMap((r) => {
     const found: SamePosition[] = [];
     if (r.masuk !== null && r.lat_masuk === side.lat && r.long_masuk === side.long) {
@@ -228,21 +227,14 @@ export async function flagRecordedSide(db: Kysely<Database>, side: RecordedSide,
   const { flags, others } = judgeSide({ ...side, marked: marked.has(`${side.attendanceId} ${side.jenis}`) }, matchedEarlier, sameDay, me);
   const marks = [...flags.map((flag) => ({ attendanceId: side.attendanceId, flag })), ...others];
   if (marks.length === 0) return flags;
-  await writeTransaction(db, async (trx) => {
-    for (const m of marks) {
-      // Another member's flagging, at about the same moment, may have marked the side already:
-      // a side has one `posisi_sama` flag, and no flag twice.
-      let q = trx.selectFrom('attendance_flags').select('id').where('attendance_id', '=', m.attendanceId).where('jenis', '=', m.flag.jenis).where('aturan', '=', m.flag.aturan);
-      if (m.flag.aturan !== 'posisi_sama') q = q.where('alasan', '=', m.flag.alasan);
-      const known = await q.executeTakeFirst();
-      if (known) continue;
-      await trx
-        .insertInto('attendance_flags')
-        .values({ attendance_id: m.attendanceId, ...m.flag, created_at: stamp })
-        .onConflict((oc) => oc.columns(['attendance_id', 'jenis', 'aturan']).doNothing())
-        .execute();
-    }
-  });
+  // All marks in one statement, atomic by itself. A side has at most one flag of each rule (the
+  // unique index): another member's flagging at about the same moment may have marked the side
+  // already, and then this mark is left out rather than made twice.
+  await db
+    .insertInto('attendance_flags')
+    .values(marks.map((m) => ({ attendance_id: m.attendanceId, ...m.flag, created_at: stamp })))
+    .onConflict((oc) => oc.columns(['attendance_id', 'jenis', 'aturan']).doNothing())
+    .execute();
   return flags;
 }
 
