@@ -19,6 +19,8 @@ const tsx = (script, ...args) => ['--import', 'tsx', script, ...args];
 
 const BENCHMARKS = [
   { name: 'first paint and the daily answer on a phone link', args: tsx('bench/first-paint.mts') },
+  { name: 'the app\'s size and login to Home', args: tsx('bench/app-size.mts') },
+  { name: 'the console: its JavaScript and each page on a 10 Mbit/s link', args: tsx('bench/console.mts') },
   { name: 'reads, check-ins and memory against a bare Fastify, SQLite', args: tsx('server/scripts/bench-floors.ts') },
   { name: 'reads, check-ins and memory against a bare Fastify, PostgreSQL', args: tsx('server/scripts/bench-floors.ts'), postgres: true },
   { name: 'check-in during the monthly report, SQLite', args: tsx('server/scripts/bench-checkin.ts') },
@@ -27,10 +29,12 @@ const BENCHMARKS = [
   { name: 'check-in rate by SQLite synchronous mode (FULL, the default, against NORMAL)', args: tsx('server/scripts/bench-sync.ts') },
   { name: 'reports, SQLite', args: tsx('server/scripts/bench-reports.ts') },
   { name: 'reports, PostgreSQL', args: tsx('server/scripts/bench-reports.ts'), postgres: true },
-  { name: 'the .xlsx export', args: tsx('bench/export.mts') },
+  { name: 'the month export, .csv and .xlsx', args: tsx('bench/export.mts') },
   { name: 'the command line', args: tsx('bench/cli.mts') },
   { name: 'reads during a long generation, SQLite', args: tsx('server/scripts/bench-generation.ts') },
   { name: 'reads during a long generation, PostgreSQL', args: tsx('server/scripts/bench-generation.ts'), postgres: true },
+  { name: 'generation of 2,000 members × 366 days, SQLite', args: tsx('server/scripts/bench-generation-rows.ts') },
+  { name: 'generation of 2,000 members × 366 days, PostgreSQL', args: tsx('server/scripts/bench-generation-rows.ts'), postgres: true },
   { name: 'user import of 50 000 members, SQLite', args: tsx('server/scripts/bench-import.ts', '50000') },
   { name: 'user import of 50 000 members, PostgreSQL', args: tsx('server/scripts/bench-import.ts', '50000'), postgres: true },
 ];

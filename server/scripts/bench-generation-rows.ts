@@ -77,4 +77,5 @@ report({
   unit: 's',
   floor: 'bare batched inserts of the same rows',
   floorValue: floor.ms / 1000,
+  goal: '≤ 1.3×',
 });

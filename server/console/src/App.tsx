@@ -51,14 +51,33 @@ export default function App() {
   if (state.kind === 'signedOut') return <SignIn onSignedIn={signedIn} reason={state.reason} />;
   return (
     <>
-      <Shell who={state.who} onSignedOut={(reason) => setState({ kind: 'signedOut', reason })} hidden={state.ended !== undefined} />
-      {state.ended !== undefined && <SignIn onSignedIn={signedIn} reason={state.ended} over />}
+      <Shell who={state.who} onSignedOut={(reason) => setState({ kind: 'signedOut', reason })} />
+      {state.ended !== undefined && <SignInAgain onSignedIn={signedIn} reason={state.ended} username={state.who.username} />}
     </>
   );
 }
 
-function SignIn({ onSignedIn, reason, over }: { onSignedIn: (who: Who) => void; reason?: string; over?: boolean }) {
-  const [username, setUsername] = useState('');
+/**
+ * The sign-in over a page whose session ended: a modal dialog of its own, opened last, so that it
+ * stays above (and usable over) a dialog the page had open, which keeps what was typed in it.
+ */
+function SignInAgain({ onSignedIn, reason, username }: { onSignedIn: (who: Who) => void; reason: string; username: string }) {
+  const ref = useRef<HTMLDialogElement>(null);
+  useEffect(() => {
+    const d = ref.current;
+    if (d && !d.open) d.showModal();
+    return () => d?.close();
+  }, []);
+  return (
+    // Escape does not close it: the page behind has no session until the administrator signs in.
+    <dialog ref={ref} className="dialog signin-again" aria-labelledby="signin-title" onCancel={(e) => e.preventDefault()}>
+      <SignIn onSignedIn={onSignedIn} reason={reason} initialUsername={username} over />
+    </dialog>
+  );
+}
+
+function SignIn({ onSignedIn, reason, over, initialUsername = '' }: { onSignedIn: (who: Who) => void; reason?: string; over?: boolean; initialUsername?: string }) {
+  const [username, setUsername] = useState(initialUsername);
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const { errors, formError, fail, reset } = useFormErrors();
@@ -82,35 +101,41 @@ function SignIn({ onSignedIn, reason, over }: { onSignedIn: (who: Who) => void; 
     }
   }
 
-  return (
-    <main className={over ? 'signin signin-over' : 'signin'}>
-      <form className="card signin-card" onSubmit={submit} noValidate>
+  const form = (
+    <form className="card signin-card" onSubmit={submit} noValidate>
+      {over ? (
+        <h2 id="signin-title" ref={heading} tabIndex={-1}>
+          Masuk kembali
+        </h2>
+      ) : (
         <h1 ref={heading} tabIndex={-1}>
           Konsol Kolvara
         </h1>
-        <p className="muted">Masuk sebagai administrator organisasi.</p>
-        {reason && <Notice kind="info">{reason}</Notice>}
-        {formError && <Notice kind="danger">{formError}</Notice>}
-        <Field label="Username" name="username" autoComplete="username" value={username} onChange={(e) => setUsername(e.target.value)} error={errors.username} required />
-        <Field
-          label="Password"
-          name="password"
-          type="password"
-          autoComplete="current-password"
-          value={password}
-          onChange={(e) => setPassword(e.target.value)}
-          error={errors.password}
-          required
-        />
-        <Button type="submit" variant="primary" busy={busy}>
-          Masuk
-        </Button>
-      </form>
-    </main>
+      )}
+      <p className="muted">Masuk sebagai administrator organisasi.</p>
+      {reason && <Notice kind="info">{reason}</Notice>}
+      {formError && <Notice kind="danger">{formError}</Notice>}
+      <Field label="Username" name="username" autoComplete="username" value={username} onChange={(e) => setUsername(e.target.value)} error={errors.username} required />
+      <Field
+        label="Password"
+        name="password"
+        type="password"
+        autoComplete="current-password"
+        value={password}
+        onChange={(e) => setPassword(e.target.value)}
+        error={errors.password}
+        required
+      />
+      <Button type="submit" variant="primary" busy={busy}>
+        Masuk
+      </Button>
+    </form>
   );
+  // Over a page the form sits in its dialog; alone it is the page's content.
+  return over ? form : <main className="signin">{form}</main>;
 }
 
-function Shell({ who, onSignedOut, hidden }: { who: Who; onSignedOut: (reason?: string) => void; hidden: boolean }) {
+function Shell({ who, onSignedOut }: { who: Who; onSignedOut: (reason?: string) => void }) {
   const { pathname } = useLocation();
   const page = pageOf(pathname);
   const title = PAGES.find((p) => p.path === page)!.title;
@@ -134,7 +159,7 @@ function Shell({ who, onSignedOut, hidden }: { who: Who; onSignedOut: (reason?: 
   }
 
   return (
-    <div className="shell" inert={hidden || undefined} aria-hidden={hidden || undefined}>
+    <div className="shell">
       <a className="skip" href="#isi">
         Lewati ke isi
       </a>
