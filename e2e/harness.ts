@@ -276,6 +276,8 @@ export async function openApp(system: System, opts: OpenOptions = {}): Promise<O
 /** In an open date picker, goes back month by month until the day is there, then picks it. */
 export async function pickDay(page: Page, day: string): Promise<void> {
   const cell = page.getByTestId(`picker-day-${day}`);
+  // The picker loads on first use: its month must be drawn before it is judged.
+  await page.getByTestId('picker-confirm').waitFor();
   for (let i = 0; i < 24 && !(await cell.isVisible()); i += 1) {
     await page.getByTestId('picker-prev').click();
   }
