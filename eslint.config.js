@@ -6,14 +6,11 @@ const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-/** The floors of the app, top down: a floor imports only the floors below it. */
-const FLOORS = ['app', 'screens', 'session', 'ui', 'platform', 'lib', 'api'];
-
 /**
- * Of src/app, screens import the route table (their properties' types) and the opening of a tab
- * by name; neither imports a screen.
+ * The floors of the app, top down: a floor imports only the floors below it. `navigation` holds
+ * the route types and the opening of a tab, which screens use and which import no screen.
  */
-const SCREENS_MAY_IMPORT_OF_APP = ['./routes.ts', './navigation.ts'];
+const FLOORS = ['app', 'screens', 'navigation', 'session', 'ui', 'platform', 'lib', 'api'];
 
 /** The screens: the modules of src/screens whose default export the navigator registers. */
 function screenFiles() {
@@ -33,17 +30,11 @@ function screenFiles() {
 const floorZones = FLOORS.slice(1).map((floor, i) => ({
   target: `./src/${floor}`,
   from: FLOORS.slice(0, i + 1).map((above) => `./src/${above}`),
-  except: floor === 'screens' ? SCREENS_MAY_IMPORT_OF_APP : [],
   message: `src/${floor} imports only the floors below it (${FLOORS.join(' → ')}).`,
 }));
 
 const layerZones = [
   ...floorZones,
-  {
-    target: SCREENS_MAY_IMPORT_OF_APP.map((file) => path.posix.join('./src/app', file)),
-    from: './src/screens',
-    message: 'The route table and the navigation helpers that screens import never import a screen.',
-  },
   {
     target: './src/api',
     from: './src',
@@ -60,6 +51,27 @@ const layerZones = [
     target: './src/screens',
     from: screenFiles(),
     message: 'Screens never import each other: they meet through route parameters and the server.',
+  },
+];
+
+/**
+ * The server's layers, top down: the command line, the HTTP app, the report reads off the request
+ * thread, the rules, the database; a layer imports only the layers below it. The files at the root
+ * of server/src (settings, logs, the process's lifecycle) sit below them all.
+ */
+const SERVER_LAYERS = ['cli', 'http', 'reads', 'domain', 'db'];
+const SERVER_BASE = ['config.ts', 'log.ts', 'lifecycle.ts'].map((file) => `./server/src/${file}`);
+
+const serverLayerZones = [
+  ...SERVER_LAYERS.slice(1).map((layer, i) => ({
+    target: `./server/src/${layer}`,
+    from: SERVER_LAYERS.slice(0, i + 1).map((above) => `./server/src/${above}`),
+    message: `server/src/${layer} imports only the layers below it (${SERVER_LAYERS.join(' → ')} → config, log, lifecycle).`,
+  })),
+  {
+    target: SERVER_BASE,
+    from: SERVER_LAYERS.map((layer) => `./server/src/${layer}`),
+    message: 'config.ts, log.ts and lifecycle.ts sit below every layer of the server: they import none.',
   },
 ];
 
@@ -101,9 +113,17 @@ module.exports = defineConfig([
     },
   },
   {
-    // No cycles in the server either.
+    // The server's layers (type imports included), and no cycles in the server either.
     files: ['server/src/**/*.ts'],
-    rules: { 'import/no-cycle': 'error' },
+    settings: {
+      'import/resolver': {
+        typescript: { project: path.join(__dirname, 'server/tsconfig.json') },
+      },
+    },
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: serverLayerZones }],
+      'import/no-cycle': 'error',
+    },
   },
   {
     files: ['src/lib/**/*.{ts,tsx}'],

@@ -17,7 +17,7 @@ import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { createOrganisation, median, report, startBenchServer } from '../server/scripts/bench-fixture';
-import { hashPassword } from '../server/src/domain/passwords';
+import { hashPassword } from '../server/src/domain/members/passwords';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Number(process.env.RUNS ?? 7);

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
-import { setPassword } from '../server/src/domain/members';
+import { setPassword } from '../server/src/domain/members/members';
 import { createOrganisation, median, report, startBenchServer } from '../server/scripts/bench-fixture';
 
 const root = fileURLToPath(new URL('..', import.meta.url));

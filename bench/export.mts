@@ -117,7 +117,7 @@ async function child(job: Job): Promise<Result> {
   }
   const root = process.env.BENCH_EXPORT_ROOT ?? path.join(here, '..');
   const load = (p: string) => import(pathToFileURL(path.join(root, p)).href);
-  const { exportMonth } = await load('server/src/commands/export.ts');
+  const { exportMonth } = await load('server/src/cli/commands/export.ts');
   const { openDatabase } = await load('server/src/db/connect.ts');
   const { loadSettings } = await load('server/src/config.ts');
   const { NOW } = await import('../server/scripts/bench-fixture.ts');

@@ -10,10 +10,10 @@ import { sql } from 'kysely';
 import type { DatabaseConfig } from '../src/config';
 import { openDatabase, quoteIdent, type OpenDatabase } from '../src/db/connect';
 import type { NewAttendance } from '../src/db/schema';
-import { setHours } from '../src/domain/calendar';
-import { addLocation } from '../src/domain/registry';
+import { setHours } from '../src/domain/organisation/calendar';
+import { addLocation } from '../src/domain/organisation/registry';
 import { addDays } from '../src/domain/time';
-import { newToken } from '../src/domain/tokens';
+import { newToken } from '../src/domain/members/tokens';
 
 export const OFFICE = { lat: -6.175392, long: 106.827153, radius: 100 };
 /** The records fill January 2025; the server's clock stands on 1 February, 07:50 in Jakarta. */

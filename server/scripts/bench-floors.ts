@@ -33,7 +33,7 @@ async function compile(): Promise<string> {
   const manifest = JSON.parse(fs.readFileSync(path.join(serverDir, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
   await esbuild.build({
     absWorkingDir: serverDir,
-    entryPoints: { 'bench-server': 'scripts/bench-server.ts', 'bench-floor-server': 'scripts/bench-floor-server.ts', 'db/read-worker': 'src/db/read-worker.ts' },
+    entryPoints: { 'bench-server': 'scripts/bench-server.ts', 'bench-floor-server': 'scripts/bench-floor-server.ts', 'reads/worker': 'src/reads/worker.ts' },
     outdir: out,
     outExtension: { '.js': '.mjs' },
     bundle: true,

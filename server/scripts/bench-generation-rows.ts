@@ -7,8 +7,8 @@ import { performance } from 'node:perf_hooks';
 import type { NewAttendance } from '../src/db/schema';
 import { writeTransaction } from '../src/db/transaction';
 import { loadSettings } from '../src/config';
-import { generateDefaults } from '../src/domain/generation';
-import { ABSENT } from '../src/domain/status';
+import { generateDefaults } from '../src/domain/attendance/generation';
+import { ABSENT } from '../src/domain/attendance/status';
 import { addDays } from '../src/domain/time';
 import { NOW, TODAY, createOrganisation, report } from './bench-fixture';
 

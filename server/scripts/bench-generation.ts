@@ -11,7 +11,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 import { openDatabase, quoteIdent } from '../src/db/connect';
-import { hashPassword } from '../src/domain/passwords';
+import { hashPassword } from '../src/domain/members/passwords';
 import { addDays, zoned } from '../src/domain/time';
 import { buildApp } from '../src/http/app';
 import { report } from './bench-fixture';

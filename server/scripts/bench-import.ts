@@ -12,10 +12,10 @@ import { sql } from 'kysely';
 import { loadSettings } from '../src/config';
 import { openDatabase, quoteIdent } from '../src/db/connect';
 import type { Ctx } from '../src/domain/context';
-import { hashPassword, hashPasswords } from '../src/domain/passwords';
-import { addLocation } from '../src/domain/registry';
+import { hashPassword, hashPasswords } from '../src/domain/members/passwords';
+import { addLocation } from '../src/domain/organisation/registry';
 import { systemClock } from '../src/domain/time';
-import { importUsers } from '../src/user-import';
+import { importUsers } from '../src/cli/commands/user';
 import { report } from './bench-fixture';
 
 const members = Number(process.argv[2] ?? 50_000);

@@ -9,8 +9,8 @@ import pg from 'pg';
 import type { CompiledQuery } from 'kysely';
 import { buildWorkbookOfSheets } from '../../src/lib/spreadsheet';
 import { loadSettings } from '../src/config';
-import { monthExport } from '../src/domain/month-export';
-import { dayQuery, monthSummaryQuery } from '../src/domain/reports';
+import { monthExport } from '../src/domain/reports/month-export';
+import { dayQuery, monthSummaryQuery } from '../src/domain/reports/reports';
 import { buildApp } from '../src/http/app';
 import { createOrganisation, FIRST_DAY, median, NOW, report } from './bench-fixture';
 

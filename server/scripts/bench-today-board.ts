@@ -4,7 +4,7 @@
 // SQLite file by default; PostgreSQL when KOLVARA_TEST_DATABASE_URL is set.
 import { gzipSync } from 'node:zlib';
 import { performance } from 'node:perf_hooks';
-import { hashPassword } from '../src/domain/passwords';
+import { hashPassword } from '../src/domain/members/passwords';
 import { buildApp } from '../src/http/app';
 import { NOW, createOrganisation, percentile } from './bench-fixture';
 

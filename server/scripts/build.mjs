@@ -21,7 +21,7 @@ const BUNDLED = new Set(['kysely', 'zod']);
 const external = Object.keys(manifest.dependencies).filter((name) => !BUNDLED.has(name));
 
 /** The programs that run as their own module: the command line, and whatever runs in a worker. */
-export const ENTRY_POINTS = ['src/cli.ts', 'src/db/read-worker.ts'];
+export const ENTRY_POINTS = ['src/cli/main.ts', 'src/reads/worker.ts'];
 
 const options = {
   absWorkingDir: root,

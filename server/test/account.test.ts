@@ -1,8 +1,8 @@
 // login, profile, updateprofile, updatepassword, over HTTP.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { writeSetting } from '../src/domain/org-settings';
-import { MAX_PASSWORD_LENGTH } from '../src/domain/passwords';
+import { writeSetting } from '../src/domain/organisation/settings';
+import { MAX_PASSWORD_LENGTH } from '../src/domain/members/passwords';
 import { PASSWORD, type Harness, startHarness } from './helpers';
 
 let h: Harness;

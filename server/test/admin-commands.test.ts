@@ -8,9 +8,9 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import ExcelJS from 'exceljs';
 import { buildWorkbook } from '../../src/lib/spreadsheet';
-import { parseCsv } from '../src/cli-io';
-import { csvField } from '../src/commands/csv';
-import { addLocation } from '../src/domain/registry';
+import { parseCsv } from '../src/domain/files/text';
+import { csvField } from '../src/domain/files/csv';
+import { addLocation } from '../src/domain/organisation/registry';
 import { DB_KIND, type Harness, masukBody, pulangBody, startHarness } from './helpers';
 import { cli, ok } from './cli-inprocess';
 

@@ -244,7 +244,7 @@ describe('what the capture screen reads', () => {
     assert.ok(r.body.data.jarak > 100_000 && r.body.data.jarak < 130_000);
     const empty = await startHarness({ seed: false });
     try {
-      await (await import('../src/domain/members')).createUser(empty.db.db, { username: 'x', name: 'X', password: 'p', admin: false }, new Date().toISOString());
+      await (await import('../src/domain/members/members')).createUser(empty.db.db, { username: 'x', name: 'X', password: 'p', admin: false }, new Date().toISOString());
       const e = await empty.call('cekjarakpresensi', { access_token: await empty.login('x', 'p'), lat: 0, long: 0 });
       assert.deepEqual([e.statusCode, e.body.status], [200, false]);
       assert.match(e.body.message, /belum diatur/);

@@ -2,8 +2,8 @@
 // it is told, the position a check-in is judged by and the Wi-Fi networks that count.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { setMemberLocation } from '../src/domain/branches';
-import { addLocation, addWifi, removeLocation } from '../src/domain/registry';
+import { setMemberLocation } from '../src/domain/organisation/branches';
+import { addLocation, addWifi, removeLocation } from '../src/domain/organisation/registry';
 import { BSSID, DB_KIND, type Harness, OFFICE, START, masukBody, pulangBody, startHarness } from './helpers';
 
 const BANDUNG = { lat: -6.9175, long: 107.6191, radius: 150 };

@@ -8,11 +8,11 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import ExcelJS from 'exceljs';
 import { sql } from 'kysely';
-import { addHolidays, setDaysOff, setHours } from '../src/domain/calendar';
-import { setMemberLocation } from '../src/domain/branches';
+import { addHolidays, setDaysOff, setHours } from '../src/domain/organisation/calendar';
+import { setMemberLocation } from '../src/domain/organisation/branches';
 import { migrateToLatest } from '../src/db/migrations';
-import { readinessWarnings } from '../src/domain/readiness';
-import { addLocation } from '../src/domain/registry';
+import { readinessWarnings } from '../src/domain/organisation/readiness';
+import { addLocation } from '../src/domain/organisation/registry';
 import { DB_KIND, type Harness, masukBody, pulangBody, startHarness } from './helpers';
 import { cli, ok } from './cli-inprocess';
 

@@ -2,7 +2,7 @@
 // its output collected: for tests that set data up through the app's operations and then look at
 // it through the administrator's commands.
 import assert from 'node:assert/strict';
-import { main } from '../src/cli';
+import { main } from '../src/cli/main';
 import { type Harness, envFor } from './helpers';
 
 export interface Run {

@@ -2,7 +2,7 @@
 // correction's fields before → after, the command line's refusals next to their fields, and pages.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { setHours } from '../src/domain/calendar';
+import { setHours } from '../src/domain/organisation/calendar';
 import { cli } from './cli-inprocess';
 import { signInConsole, type ConsoleClient } from './console-helpers';
 import { DB_KIND, type Harness, masukBody, startHarness } from './helpers';

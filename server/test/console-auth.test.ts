@@ -4,9 +4,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { ATTEMPT_LIMITS } from '../src/domain/attempts';
+import { ATTEMPT_LIMITS } from '../src/domain/members/attempts';
 import { consoleRoute } from '../src/http/console/route';
-import { setActive, setPassword } from '../src/domain/members';
+import { setActive, setPassword } from '../src/domain/members/members';
 import { consoleRequest, signInConsole } from './console-helpers';
 import { DB_KIND, type Harness, PASSWORD, startHarness } from './helpers';
 

@@ -4,7 +4,7 @@
 // each bad input refused with the command line's words next to its field, and nothing stored.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { auditEntries } from '../src/domain/audit';
+import { auditEntries } from '../src/domain/reports/audit';
 import { cli, ok } from './cli-inprocess';
 import { type ConsoleClient, consoleRequest, signInConsole } from './console-helpers';
 import { DB_KIND, type Harness, startHarness } from './helpers';

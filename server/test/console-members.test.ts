@@ -4,9 +4,9 @@
 import assert from 'node:assert/strict';
 import { Readable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
-import { main } from '../src/cli';
-import { addLocation } from '../src/domain/registry';
-import { importUsers } from '../src/user-import';
+import { main } from '../src/cli/main';
+import { addLocation } from '../src/domain/organisation/registry';
+import { importUsers } from '../src/cli/commands/user';
 import { type ConsoleClient, consoleRequest, signInConsole } from './console-helpers';
 import { DB_KIND, type Harness, PASSWORD, envFor, startHarness } from './helpers';
 

@@ -3,7 +3,7 @@
 // with the command line's words next to its field, and nothing stored.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { setMemberLocation } from '../src/domain/branches';
+import { setMemberLocation } from '../src/domain/organisation/branches';
 import { cli, ok } from './cli-inprocess';
 import { type ConsoleClient, consoleRequest, signInConsole } from './console-helpers';
 import { BSSID, DB_KIND, type Harness, OFFICE, masukBody, north, startHarness } from './helpers';

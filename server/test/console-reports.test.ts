@@ -8,9 +8,9 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import ExcelJS from 'exceljs';
-import { exportMonth } from '../src/commands/export';
+import { exportMonth } from '../src/cli/commands/export';
 import type { NewAttendance } from '../src/db/schema';
-import { createUser } from '../src/domain/members';
+import { createUser } from '../src/domain/members/members';
 import { type ConsoleClient, consoleRequest, signInConsole } from './console-helpers';
 import { DB_KIND, type Harness, PASSWORD, startHarness } from './helpers';
 

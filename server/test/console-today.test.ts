@@ -3,10 +3,10 @@
 // database showing the same board.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { addHolidays, setDaysOff, setHours } from '../src/domain/calendar';
-import { setMemberLocation } from '../src/domain/branches';
-import { createUser, setActive } from '../src/domain/members';
-import { addLocation } from '../src/domain/registry';
+import { addHolidays, setDaysOff, setHours } from '../src/domain/organisation/calendar';
+import { setMemberLocation } from '../src/domain/organisation/branches';
+import { createUser, setActive } from '../src/domain/members/members';
+import { addLocation } from '../src/domain/organisation/registry';
 import { openDatabase } from '../src/db/connect';
 import { buildApp } from '../src/http/app';
 import { consoleRequest, signInConsole, type ConsoleClient } from './console-helpers';

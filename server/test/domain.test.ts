@@ -2,13 +2,14 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { SIDE_STATUSES, type SideStatus } from '../../src/api/protocol';
-import { parseArgs, parseCsv } from '../src/cli-io';
+import { parseArgs } from '../src/cli/io';
+import { parseCsv } from '../src/domain/files/text';
 import { loadSettings } from '../src/config';
 import { distanceMetres } from '../src/domain/geo';
-import { normaliseBssid } from '../src/domain/registry';
-import { deriveDayStatus } from '../src/domain/status';
+import { normaliseBssid } from '../src/domain/organisation/registry';
+import { deriveDayStatus } from '../src/domain/attendance/status';
 import { isDay, minutesLate, zoned } from '../src/domain/time';
-import { versionAtLeast } from '../src/domain/versions';
+import { versionAtLeast } from '../src/domain/organisation/versions';
 import { drawable } from './helpers';
 
 describe('day status of a record', () => {

@@ -3,9 +3,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
-import { setMemberLocation } from '../src/domain/branches';
-import { type Flag, flagsOfDay, flagsOfMonth } from '../src/domain/flags';
-import { addLocation, findLocation, updateLocation } from '../src/domain/registry';
+import { setMemberLocation } from '../src/domain/organisation/branches';
+import { type Flag, flagsOfDay, flagsOfMonth } from '../src/domain/attendance/flags';
+import { addLocation, findLocation, updateLocation } from '../src/domain/organisation/registry';
 import { BSSID, DB_KIND, type Harness, OFFICE, masukBody, pulangBody, startHarness } from './helpers';
 import { cli, ok } from './cli-inprocess';
 

@@ -1,7 +1,7 @@
 // Holiday files as operators bring them (spreadsheet CSV, exported calendars) and the national suggestions.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { readHolidayCsv, readHolidayFile, readHolidayIcs, suggestHolidays, suggestionCsv } from '../src/holiday-files';
+import { readHolidayCsv, readHolidayFile, readHolidayIcs, suggestHolidays, suggestionCsv } from '../src/domain/organisation/holiday-files';
 
 const days = (rows: { tanggal: string; nama: string; lokasi?: string }[]) => rows.map((r) => [r.tanggal, r.nama, ...(r.lokasi ? [r.lokasi] : [])].join(' '));
 

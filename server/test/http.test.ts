@@ -8,7 +8,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { ADMIN_OPERATIONS, type OperationName, PATHS } from '../../src/api/protocol';
-import { hashToken } from '../src/domain/tokens';
+import { hashToken } from '../src/domain/members/tokens';
 import { BODY_LIMIT } from '../src/http/app';
 import { type Harness, PASSWORD, startHarness } from './helpers';
 

@@ -7,12 +7,12 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { loadSettings } from '../src/config';
-import { main } from '../src/cli';
-import { decodeSpreadsheetText } from '../src/cli-io';
+import { main } from '../src/cli/main';
+import { decodeSpreadsheetText } from '../src/domain/files/text';
 import type { Ctx } from '../src/domain/context';
-import { verifyPassword } from '../src/domain/passwords';
-import { addLocation } from '../src/domain/registry';
-import { importUsers } from '../src/user-import';
+import { verifyPassword } from '../src/domain/members/passwords';
+import { addLocation } from '../src/domain/organisation/registry';
+import { importUsers } from '../src/cli/commands/user';
 import { DB_KIND, PG_URL, type TestDatabase, TestClock, envFor, freshDatabase } from './helpers';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kolvara-import-'));

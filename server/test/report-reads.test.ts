@@ -7,8 +7,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { openDatabase, type OpenDatabase } from '../src/db/connect';
-import { createUser } from '../src/domain/members';
-import { REPORT_CALLS } from '../src/domain/report-calls';
+import { createUser } from '../src/domain/members/members';
+import { REPORT_CALLS } from '../src/reads/calls';
 import { buildApp } from '../src/http/app';
 import { PASSWORD, PG_URL, TestClock, freshDatabase, masukBody, pulangBody } from './helpers';
 
@@ -31,8 +31,8 @@ describe('report reads off the request thread', () => {
     for (const [u, name, admin] of [['admin', 'Admin', true], ['budi', 'Budi', false], ['siti', 'Siti', false]] as const) {
       await createUser(open.db, { username: u, name, password: PASSWORD, admin }, created);
     }
-    const { addLocation } = await import('../src/domain/registry');
-    const { setHours } = await import('../src/domain/calendar');
+    const { addLocation } = await import('../src/domain/organisation/registry');
+    const { setHours } = await import('../src/domain/organisation/calendar');
     await addLocation(open.db, { name: 'Kantor Pusat', lat: -6.175392, long: 106.827153, radius: 100 }, created);
     await setHours(open.db, { masuk: '08:00:00', pulang: '16:00:00', lokasi: null }, created);
     const common = { db: open.db, migrate: false, clock, timeZone: 'Asia/Jakarta' };

@@ -1,7 +1,7 @@
 // Reports, generation of default records, corrections and news, over HTTP, on one small month.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { createUser } from '../src/domain/members';
+import { createUser } from '../src/domain/members/members';
 import { type Harness, drawable, masukBody, pulangBody, startHarness } from './helpers';
 
 let h: Harness;

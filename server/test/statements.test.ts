@@ -6,11 +6,11 @@ import { describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { Kysely, sql } from 'kysely';
 import { sharedConfigOf } from '../src/db/connect';
-import { createReadPool } from '../src/db/read-pool';
+import { createReadPool } from '../src/reads/pool';
 import type { User } from '../src/db/schema';
 import { WaitingSqliteDialect } from '../src/db/sqlite-driver';
 import { StatementCache } from '../src/db/statement-cache';
-import { recordsOfDay } from '../src/domain/reports';
+import { recordsOfDay } from '../src/domain/reports/reports';
 import { masukBody, startHarness } from './helpers';
 
 /** Two Kysely instances over one SQLite connection: one keeps its statements, one prepares each time. */

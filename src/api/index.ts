@@ -2,6 +2,7 @@ export { Api, setDiagnosticLog, setSessionRefusedListener, setTransport } from '
 export { NO_CONNECTION, TIMEOUT_MS, type Transport } from './client';
 export {
   descriptionOf,
+  failureNotice,
   isStatusFalse,
   isStatusTrue,
   messageOf,
@@ -9,6 +10,8 @@ export {
   ruleB,
   ruleC,
   succeeded,
+  type Answered,
+  type ErrorAnswerWords,
   type Outcome,
 } from './outcome';
 export * from './protocol';

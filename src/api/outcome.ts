@@ -1,5 +1,5 @@
 // What an operation ends in, and the three rules by which callers judge it.
-import { RULE_OF, type Envelope, type OperationName } from './protocol';
+import { RULE_OF, type Envelope, type JudgedBy, type OperationName } from './protocol';
 
 export type Outcome<T> =
   | { kind: 'answer'; body: Envelope<T> }
@@ -40,7 +40,15 @@ export const ruleC = <T>(outcome: Outcome<T>): boolean =>
 
 const RULES = { A: ruleA, B: ruleB, C: ruleC } as const;
 
-/** Judges an outcome of `operation` by its rule. */
+/** An outcome that is an answer. */
+export type Answered<T> = Extract<Outcome<T>, { kind: 'answer' }>;
+
+/**
+ * Judges an outcome of `operation` by its rule. Under rule A a success is exactly an answer, so
+ * the judgement also tells the type checker that the body is there.
+ */
+export function succeeded<T>(operation: JudgedBy<'A'>, outcome: Outcome<T>): outcome is Answered<T>;
+export function succeeded<T>(operation: OperationName, outcome: Outcome<T>): boolean;
 export function succeeded<T>(operation: OperationName, outcome: Outcome<T>): boolean {
   return RULES[RULE_OF[operation]](outcome);
 }
@@ -60,4 +68,29 @@ export function messageOf<T>(outcome: Outcome<T>): string {
 /** The client's own description of a failure, or an empty text for an answer. */
 export function descriptionOf<T>(outcome: Outcome<T>): string {
   return outcome.kind === 'answer' ? '' : outcome.description;
+}
+
+/**
+ * What the notice of an error answer says: its `message` (an unreadable body gives the client's
+ * description, see messageOf), that message or the description when it has none, or always the
+ * client's description.
+ */
+export type ErrorAnswerWords = 'message' | 'message-or-description' | 'description';
+
+/**
+ * The text of the notice for an outcome that was not a success: an answer's own `message` (the
+ * server's refusal), the client's description when no answer came, and for an error answer the
+ * words the screen names.
+ */
+export function failureNotice<T>(outcome: Outcome<T>, errorAnswer: ErrorAnswerWords = 'message'): string {
+  switch (outcome.kind) {
+    case 'answer':
+      return messageOf(outcome);
+    case 'no-answer':
+      return outcome.description;
+    case 'error-answer':
+      if (errorAnswer === 'description') return outcome.description;
+      if (errorAnswer === 'message-or-description') return messageOf(outcome) || outcome.description;
+      return messageOf(outcome);
+  }
 }

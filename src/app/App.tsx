@@ -9,10 +9,10 @@ import { logDiagnostic } from '@/platform/log';
 import { hasAddresses } from '@/platform/page';
 import { colors, MAX_APP_WIDTH, NoticeHost, useAppFonts } from '@/ui';
 
-import { entry } from './entry';
+import { entry } from '@/navigation/entry';
 import { createLinking, titleOf } from './linking';
 import Routers from './Routers';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '@/navigation/routes';
 import { closeEntryOutsideMainArea, followSessionEnds } from './sessionEnds';
 
 // What the platform says of a failed exchange is for developers, not for the member's notice.

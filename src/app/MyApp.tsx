@@ -5,7 +5,7 @@ import Home from '@/screens/attendance/Home';
 import Profile from '@/screens/account/Profile';
 import { BottomNavigator } from '@/ui/components';
 
-import type { RootScreenProps, TabParamList } from './routes';
+import type { RootScreenProps, TabParamList } from '@/navigation/routes';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 

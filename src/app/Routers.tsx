@@ -8,10 +8,10 @@ import { currentAddress } from '@/platform/page';
 import Absen from '@/screens/attendance/Absen';
 import Login from '@/screens/account/Login';
 
-import { entry } from './entry';
+import { entry } from '@/navigation/entry';
 import { SPLASH_STATE } from './linking';
 import MyApp from './MyApp';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '@/navigation/routes';
 import { screenModules } from './screenModules';
 import { screenOnFirstUse } from './screenOnFirstUse';
 import Splash from './Splash';

@@ -6,16 +6,16 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { Api, ruleA } from '@/api';
+import { Api, succeeded } from '@/api';
 import { LocationPermissionError, type PermissionRemedy } from '@/platform/locationPermission';
 import { askLocationServices, openAppSettings } from '@/platform/locationPrompt';
 import { session } from '@/session';
 import { colors, fonts, Logo, normalize, toast, useLoad } from '@/ui';
 import { Button, Container, Gap } from '@/ui/components';
 
-import { entry } from './entry';
+import { entry } from '@/navigation/entry';
 import { mainAreaStateFor } from './linking';
-import type { RootScreenProps } from './routes';
+import type { RootScreenProps } from '@/navigation/routes';
 
 /** Every wait of the start-up check: before asking again, and before leaving. */
 export const SPLASH_DELAY_MS = 2000;
@@ -87,7 +87,7 @@ export default function Splash({ navigation }: RootScreenProps<'Splash'>) {
       }
       // Only the kind of outcome counts: any answer means the stored token is good.
       const outcome = await Api.profile({ access_token: auth });
-      leaveFor(ruleA(outcome) ? 'MyApp' : 'Login');
+      leaveFor(succeeded('profile', outcome) ? 'MyApp' : 'Login');
     };
 
     checkLocationServices();

@@ -3,8 +3,8 @@
 // from outside, starts at the start-up check and then opens the address asked for.
 import { CommonActions, type LinkingOptions, type NavigationState, type PartialState } from '@react-navigation/native';
 
-import type { entry as appEntry } from './entry';
-import type { RootStackParamList, TabParamList } from './routes';
+import type { entry as appEntry } from '@/navigation/entry';
+import type { RootStackParamList, TabParamList } from '@/navigation/routes';
 
 type StackScreen = Exclude<keyof RootStackParamList, 'Splash' | 'Login' | 'MyApp'>;
 type Addressed = 'Login' | StackScreen | keyof TabParamList;

@@ -6,8 +6,8 @@ import type { NavigationContainerRef, NavigationState } from '@react-navigation/
 import { setSessionRefusedListener } from '@/api';
 import { watchSessionElsewhere } from '@/session';
 
-import { entry } from './entry';
-import type { RootStackParamList } from './routes';
+import { entry } from '@/navigation/entry';
+import type { RootStackParamList } from '@/navigation/routes';
 
 export function followSessionEnds(navigation: Pick<NavigationContainerRef<RootStackParamList>, 'isReady' | 'resetRoot'>): () => void {
   // Outside the main area there is nothing to leave: Splash and Login judge the session themselves.

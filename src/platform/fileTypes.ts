@@ -1,4 +1,5 @@
-// The media type of a file the app writes, by the extension of its name.
+// What both file twins share: the media type of a file the app writes, by the extension of its
+// name, the parts of its path, and the notice of a folder not chosen.
 
 const MIME_BY_EXTENSION: Record<string, string> = {
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
@@ -6,6 +7,9 @@ const MIME_BY_EXTENSION: Record<string, string> = {
   pdf: 'application/pdf',
   txt: 'text/plain',
 };
+
+/** The notice when no folder for the exports has been chosen (the phone asks for one; a browser downloads). */
+export const FOLDER_NOT_CHOSEN = 'Folder penyimpanan belum dipilih. Tekan Export lagi untuk memilih folder.';
 
 export function mimeTypeOf(name: string): string {
   const dot = name.lastIndexOf('.');

@@ -3,10 +3,10 @@
 import { Directory, File, FileMode } from 'expo-file-system';
 import * as IntentLauncher from 'expo-intent-launcher';
 
-import { mimeTypeOf, splitPath } from './fileTypes';
+import { FOLDER_NOT_CHOSEN, mimeTypeOf, splitPath } from './fileTypes';
 import { kvGet, kvRemove, kvSet } from './keyValue';
 
-export { mimeTypeOf };
+export { FOLDER_NOT_CHOSEN, mimeTypeOf };
 
 // android.content.Intent.FLAG_GRANT_READ_URI_PERMISSION: lets the viewing app read our file.
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
@@ -15,8 +15,6 @@ const FLAG_GRANT_READ_URI_PERMISSION = 1;
 const FOLDER_KEY = 'exportFolder';
 /** The documents written into that folder, by name: a second write of a name replaces its file. */
 const FILES_KEY = 'exportFiles';
-
-export const FOLDER_NOT_CHOSEN = 'Folder penyimpanan belum dipilih. Tekan Export lagi untuk memilih folder.';
 
 type Written = Record<string, string>;
 

@@ -1,5 +1,5 @@
 // In the browser a written file is handed to the member as a download under its own name.
-import { mimeTypeOf, splitPath } from './fileTypes';
+import { FOLDER_NOT_CHOSEN, mimeTypeOf, splitPath } from './fileTypes';
 
 // What the browser shows as the place files go to.
 const DOWNLOADS_LABEL = 'Unduhan';
@@ -7,7 +7,7 @@ const DOWNLOADS_LABEL = 'Unduhan';
 // How long the object URL outlives the click, so that every browser has started the download.
 const REVOKE_AFTER_MS = 30_000;
 
-export { mimeTypeOf };
+export { FOLDER_NOT_CHOSEN, mimeTypeOf };
 
 export async function appFolder(): Promise<string> {
   return DOWNLOADS_LABEL;

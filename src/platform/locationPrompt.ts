@@ -4,13 +4,9 @@ import * as Location from 'expo-location';
 import { Alert, Linking } from 'react-native';
 
 import { LocationPermissionError } from './locationPermission';
+import { PROMPT_REFUSED, type LocationPromptTexts, type LocationServicesResult } from './locationPrompt.types';
 
-export type LocationServicesResult = 'enabled' | 'disabled';
-
-export type LocationPromptTexts = { message: string; ok: string; cancel: string };
-
-/** The prompt's own failure text when the member answers the question with the refusing button. */
-export const PROMPT_REFUSED = 'Layanan lokasi tidak diaktifkan';
+export { PROMPT_REFUSED, type LocationPromptTexts, type LocationServicesResult };
 
 const LOCATION_SETTINGS = 'android.settings.LOCATION_SOURCE_SETTINGS';
 

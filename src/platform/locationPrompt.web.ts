@@ -1,10 +1,9 @@
 // In the browser location is always "on" where the browser supports it; the browser asks for
 // permission itself at the first position request, so only a refusal already given is reported.
 import { LocationPermissionError } from './locationPermission';
+import { PROMPT_REFUSED, type LocationPromptTexts, type LocationServicesResult } from './locationPrompt.types';
 
-export type LocationServicesResult = 'enabled' | 'disabled';
-
-export type LocationPromptTexts = { message: string; ok: string; cancel: string };
+export { PROMPT_REFUSED, type LocationPromptTexts, type LocationServicesResult };
 
 const DENIED = 'Izin lokasi ditolak oleh peramban';
 

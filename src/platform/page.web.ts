@@ -1,10 +1,10 @@
 // In a browser the app has an address, and other tabs of the same site share its key-value store
 // (localStorage): the page is told when one of them changes it.
-import type { StorageChange } from './page';
+import type { StorageChange } from './page.types';
 
-export type { StorageChange } from './page';
+export type { StorageChange };
 
-export const hasAddresses = true;
+export const hasAddresses: boolean = true;
 
 export function currentAddress(): string | null {
   return typeof window === 'undefined' ? null : window.location.pathname + window.location.search;

@@ -2,7 +2,7 @@
 const UNREADABLE = 'Peramban tidak dapat membaca jaringan Wi-Fi';
 
 /** Why the Wi-Fi way cannot work here at all, for the member: it needs the phone app. */
-export const WIFI_UNAVAILABLE =
+export const WIFI_UNAVAILABLE: string | null =
   'Presensi Wifi hanya bisa dilakukan lewat aplikasi Kolvara di ponsel: peramban tidak dapat membaca jaringan Wi-Fi. Gunakan tombol Presensi.';
 
 export async function readWifiName(): Promise<string> {

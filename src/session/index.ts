@@ -2,3 +2,4 @@ export { clearSession, isAdminCategory, openSession, saveSession, session, SESSI
 export { sessionFromLogin } from './loginSession';
 export { watchSessionElsewhere, type SessionChange } from './elsewhere';
 export { dropFirstLoads, startFirstLoads, takeFirstLoad } from './firstLoads';
+export { useCategory } from './useCategory';

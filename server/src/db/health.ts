@@ -6,7 +6,6 @@
 // succeeds and the database's disk has room again.
 import fs from 'node:fs';
 import type { Kysely } from 'kysely';
-import type { Ctx } from '../domain/context';
 import type { StorageFailure } from './failures';
 import { asHealthProbe } from './sqlite-driver';
 
@@ -69,7 +68,7 @@ export function storageHealthOf(db: Kysely<any>): StorageHealth {
   return health;
 }
 
-export async function checkWritable(ctx: Pick<Ctx, 'db' | 'clock'>): Promise<void> {
+export async function checkWritable(ctx: { db: Kysely<any>; clock: { now(): Date } }): Promise<void> {
   const checked_at = ctx.clock.now().toISOString();
   await asHealthProbe(HEALTH_BUSY_MS, () =>
     ctx.db

@@ -1,7 +1,6 @@
 // What every decision needs: the database, the clock and the organisation's settings.
 import type { Kysely } from 'kysely';
 import type { Settings } from '../config';
-import type { ReadPool } from '../db/read-pool';
 import type { Database } from '../db/schema';
 import type { Clock } from './time';
 import { zoned } from './time';
@@ -10,8 +9,6 @@ export interface Ctx {
   db: Kysely<Database>;
   clock: Clock;
   settings: Settings;
-  /** Where report reads run when not on the request thread: the read workers. */
-  reads?: ReadPool;
 }
 
 export function nowIso(ctx: Ctx): string {

@@ -10,11 +10,11 @@ import { type DatabaseConfig, type Settings, loadSettings } from '../config';
 import { openDatabase, sharedConfigOf } from '../db/connect';
 import { STORAGE_ANSWERS, storageFailure } from '../db/failures';
 import { storageHealthOf } from '../db/health';
-import { createReadPool } from '../db/read-pool';
 import { migrateToLatest } from '../db/migrations';
 import type { Database } from '../db/schema';
 import type { Ctx } from '../domain/context';
 import { type Clock, systemClock } from '../domain/time';
+import { createReadPool, reportRunner } from '../reads/pool';
 import { registerConsole, consoleFolder } from './console';
 import { registerCompression, registerWeb } from './delivery';
 import { observe } from './observe';
@@ -124,7 +124,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   const ctx: Ctx = { db, clock: options.clock ?? systemClock, settings };
   const shared = options.readWorkers === false ? undefined : sharedConfigOf(db);
-  if (shared) ctx.reads = createReadPool(shared, settings);
+  const reads = shared ? createReadPool(shared, settings) : undefined;
   const app = Fastify({
     ...(options.loggerInstance ? { loggerInstance: options.loggerInstance } : { logger: withLogSerializers(options.logger) }),
     // One line per request, written when it is answered (./observe).
@@ -145,10 +145,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       return send(reply, code, false, ADDRESS_MESSAGES[err.code] ?? 'Permintaan tidak valid');
     },
   });
-  if (ctx.reads) {
-    const reads = ctx.reads;
-    app.addHook('onClose', async () => reads.close());
-  }
+  if (reads) app.addHook('onClose', async () => reads.close());
   if (opened) app.addHook('onClose', async () => opened.close());
   await registerSecurityHeaders(app, { web: options.web && path.resolve(options.web), publicUrl: settings.publicUrl });
 
@@ -173,7 +170,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   accountRoutes(app, ctx);
   attendanceRoutes(app, ctx);
-  reportRoutes(app, ctx);
+  reportRoutes(app, ctx, reportRunner(ctx, reads));
   adminRoutes(app, ctx);
   newsRoutes(app, ctx);
 

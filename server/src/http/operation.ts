@@ -6,9 +6,8 @@ import { z } from 'zod';
 import { type DataOf, type OperationName, operationsJudgedBy, PATHS, type RequestOf } from '../../../src/api/protocol';
 import type { Ctx } from '../domain/context';
 import { Refusal } from '../domain/errors';
-import { SerializedData } from '../domain/report-calls';
-import { mayCall } from '../domain/permissions';
-import { type Session, authenticate } from '../domain/sessions';
+import { mayCall } from '../domain/members/permissions';
+import { type Session, authenticate } from '../domain/members/sessions';
 
 /**
  * Soft refusals reach the operations the app judges by Rule B as 200 with `status: false`: the app
@@ -59,6 +58,23 @@ export const field = {
   /** Sent by the app but not trusted: the token decides who acts. */
   ignored: () => z.unknown().optional(),
 };
+
+/**
+ * Data already written as JSON (a report read on a worker): the envelope is written around its
+ * text instead of the rows being copied and written again.
+ */
+export class SerializedData<T> {
+  declare private readonly of?: T;
+  constructor(
+    readonly json: string,
+    /** The number of rows, for the answer's message. */
+    readonly length: number,
+  ) {}
+
+  static from<T>(written: { json: string; length: number; of?: T }): SerializedData<T> {
+    return new SerializedData<T>(written.json, written.length);
+  }
+}
 
 export interface Answer<D> {
   message: string;

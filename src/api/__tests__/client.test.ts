@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 
 import { Api, setDiagnosticLog, setTransport } from '../api';
 import { NO_CONNECTION, post, TIMEOUT_MS } from '../client';
-import { isStatusFalse, isStatusTrue, messageOf, succeeded, type Outcome } from '../outcome';
+import { failureNotice, isStatusFalse, isStatusTrue, messageOf, succeeded, type ErrorAnswerWords, type Outcome } from '../outcome';
 import { PATHS, RULE_OF, type OperationName } from '../protocol';
 import { resolveBaseUrl } from '../resolveBaseUrl';
 
@@ -226,6 +226,23 @@ describe('judging', () => {
   test.each(Object.entries(RULE_OF) as [OperationName, 'A' | 'B' | 'C'][])('%s is judged by rule %s', (operation, rule) => {
     const outcomes = [answer(true), answer(false), answer('absent'), errorAnswer, noAnswer];
     expect(outcomes.map((o) => succeeded(operation, o))).toEqual(expected[rule]);
+  });
+
+  // The notice of a failure, by the words the screen asks for an error answer.
+  const refused: Outcome<unknown> = { kind: 'answer', body: { status: false, message: 'Ditolak' } };
+  const withMessage: Outcome<unknown> = { kind: 'error-answer', body: { status: false, message: 'Token tidak valid' }, description: 'Error 401' };
+  const withoutMessage: Outcome<unknown> = { kind: 'error-answer', body: { status: false }, description: 'Error 500' };
+  const unreadable: Outcome<unknown> = { kind: 'error-answer', body: null, description: 'Error 502' };
+  const silent: Outcome<unknown> = { kind: 'no-answer', description: 'Tidak ada koneksi', cause: 'ECONNREFUSED' };
+  test.each<[string, Outcome<unknown>, Record<ErrorAnswerWords, string>]>([
+    ['a refusal', refused, { message: 'Ditolak', 'message-or-description': 'Ditolak', description: 'Ditolak' }],
+    ['an error answer with a message', withMessage, { message: 'Token tidak valid', 'message-or-description': 'Token tidak valid', description: 'Error 401' }],
+    ['an error answer without one', withoutMessage, { message: '', 'message-or-description': 'Error 500', description: 'Error 500' }],
+    ['an unreadable error answer', unreadable, { message: 'Error 502', 'message-or-description': 'Error 502', description: 'Error 502' }],
+    ['no answer', silent, { message: 'Tidak ada koneksi', 'message-or-description': 'Tidak ada koneksi', description: 'Tidak ada koneksi' }],
+  ])('the failure notice of %s', (_what, outcome, texts) => {
+    expect(failureNotice(outcome)).toBe(texts.message);
+    for (const words of Object.keys(texts) as ErrorAnswerWords[]) expect(failureNotice(outcome, words)).toBe(texts[words]);
   });
 
   test('the rules per operation', () => {

@@ -8,7 +8,7 @@ import { advance, fakeClock } from '@/testing/timers';
 
 import App from '../App';
 import Routers from '../Routers';
-import type { RootStackParamList } from '../routes';
+import type { RootStackParamList } from '@/navigation/routes';
 
 // The safe-area provider waits for the native side to report insets; under Jest it has none.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);

@@ -1,4 +1,4 @@
-import { entry } from '../entry';
+import { entry } from '@/navigation/entry';
 import { addressOf, ADDRESSES, createLinking, mainAreaStateFor, SPLASH_STATE, stateForAddress } from '../linking';
 
 beforeEach(() => {

@@ -6,9 +6,9 @@ import { installFakeServer, type FakeServer } from '@/testing/fakeServer';
 import { resetStorage, stored } from '@/testing/memoryStorage';
 import { advance, fakeClock, settle } from '@/testing/timers';
 
-import { entry } from '../entry';
+import { entry } from '@/navigation/entry';
 import Routers from '../Routers';
-import type { RootStackParamList } from '../routes';
+import type { RootStackParamList } from '@/navigation/routes';
 import { closeEntryOutsideMainArea, followSessionEnds } from '../sessionEnds';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);

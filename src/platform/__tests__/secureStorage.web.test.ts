@@ -1,4 +1,4 @@
-import { createEncryptedStorage, type RecordStore } from '../secureStorage.web';
+import { createEncryptedStorage, type RecordStore } from '../encryptedStorage';
 
 /** A record store in memory that keeps what it is given, as IndexedDB's structured clone would. */
 function memoryStore(): RecordStore & { records: Map<string, unknown> } {

@@ -5,7 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { PATHS, type DayRecord } from '@/api';
-import type { RootStackParamList, TabParamList } from '@/app/routes';
+import type { RootStackParamList, TabParamList } from '@/navigation/routes';
 import { installFakeServer, type FakeServer } from '@/testing/fakeServer';
 import { failReads, resetStorage } from '@/testing/memoryStorage';
 import { clearNotices, noticeTexts } from '@/testing/notices';

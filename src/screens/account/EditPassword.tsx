@@ -4,9 +4,9 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Api } from '@/api';
-import type { RootScreenProps } from '@/app/routes';
+import type { RootScreenProps } from '@/navigation/routes';
 import { session } from '@/session';
-import { normalize, toast } from '@/ui';
+import { normalize, toast, useMounted } from '@/ui';
 import { Button, Container, Gap, Header, Input, ModalComp } from '@/ui/components';
 
 import { finishAccountChange } from './accountChange';
@@ -26,6 +26,7 @@ export default function EditPassword({ navigation }: RootScreenProps<'EditPasswo
   // One flag for all three fields: any eye masks or shows them together.
   const [hidden, setHidden] = useState(true);
   const [busy, setBusy] = useState(false);
+  const alive = useMounted();
 
   const onSee = () => setHidden((h) => !h);
 
@@ -42,7 +43,8 @@ export default function EditPassword({ navigation }: RootScreenProps<'EditPasswo
       password_old: passwordLama,
       password_new: passwordBaru,
     });
-    finishAccountChange(outcome, navigation, setBusy);
+    if (!alive.current) return;
+    finishAccountChange('updatepassword', outcome, navigation, setBusy);
   };
 
   return (

@@ -4,9 +4,9 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Api } from '@/api';
-import type { RootScreenProps } from '@/app/routes';
+import type { RootScreenProps } from '@/navigation/routes';
 import { session } from '@/session';
-import { Logo, normalize, toast } from '@/ui';
+import { Logo, normalize, toast, useMounted } from '@/ui';
 import { Button, Container, Gap, Header, Input, ModalComp } from '@/ui/components';
 
 import { finishAccountChange } from './accountChange';
@@ -14,6 +14,7 @@ import { finishAccountChange } from './accountChange';
 export default function EditProfile({ navigation, route }: RootScreenProps<'EditProfile'>) {
   const [name, setName] = useState(route.params?.name ?? '');
   const [busy, setBusy] = useState(false);
+  const alive = useMounted();
 
   const onEdit = async () => {
     // Only the empty text counts as empty: a name of blanks goes to the server as typed.
@@ -24,7 +25,8 @@ export default function EditProfile({ navigation, route }: RootScreenProps<'Edit
 
     setBusy(true);
     const outcome = await Api.updateprofile({ access_token: await session.token(), name });
-    finishAccountChange(outcome, navigation, setBusy);
+    if (!alive.current) return;
+    finishAccountChange('updateprofile', outcome, navigation, setBusy);
   };
 
   return (

@@ -3,13 +3,13 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { Api, messageOf } from '@/api';
-import { openMainArea } from '@/app/navigation';
-import type { RootScreenProps } from '@/app/routes';
+import { Api, failureNotice, messageOf, succeeded } from '@/api';
+import { openMainArea } from '@/navigation/open';
+import type { RootScreenProps } from '@/navigation/routes';
 import { BUILD_VERSION, PRODUCT_NAME } from '@/lib/buildInfo';
 import { getAppVersion } from '@/platform/deviceInfo';
 import { dropFirstLoads, openSession, sessionFromLogin, startFirstLoads } from '@/session';
-import { colors, fonts, Logo, normalize, toast } from '@/ui';
+import { colors, fonts, Logo, normalize, toast, useMounted } from '@/ui';
 import { Button, Container, Gap, Input, ModalComp } from '@/ui/components';
 
 export const SESSION_NOT_KEPT = 'Sesi tidak dapat disimpan di perangkat. Coba lagi.';
@@ -19,20 +19,17 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
   const [busy, setBusy] = useState(false);
+  const alive = useMounted();
 
   const onSee = () => setHidden((h) => !h);
 
   const onLogin = async () => {
     setBusy(true);
     const outcome = await Api.login(username, password, getAppVersion());
+    if (!alive.current) return;
 
-    if (outcome.kind === 'error-answer') {
-      toast({ message: messageOf(outcome), type: 'danger' });
-      setBusy(false);
-      return;
-    }
-    if (outcome.kind === 'no-answer') {
-      toast({ message: outcome.description, type: 'danger' });
+    if (!succeeded('login', outcome)) {
+      toast({ message: failureNotice(outcome), type: 'danger' });
       setBusy(false);
       return;
     }
@@ -51,10 +48,12 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
       await saved;
     } catch {
       dropFirstLoads();
+      if (!alive.current) return;
       toast({ message: SESSION_NOT_KEPT, type: 'danger' });
       setBusy(false);
       return;
     }
+    if (!alive.current) return;
     openMainArea(navigation);
     toast({ message: messageOf(outcome), type: 'success' });
     setBusy(false);

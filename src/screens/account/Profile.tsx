@@ -2,10 +2,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { Api, descriptionOf, messageOf, type ProfileData } from '@/api';
-import type { TabScreenProps } from '@/app/routes';
+import { Api, failureNotice, succeeded, type ProfileData } from '@/api';
+import type { TabScreenProps } from '@/navigation/routes';
 import { clearSession, session } from '@/session';
-import { colors, fonts, normalize, toast } from '@/ui';
+import { colors, fonts, normalize, toast, useMounted } from '@/ui';
 import { Button, Container, Gap, ModalComp } from '@/ui/components';
 
 /** Written into the screen; the login sends the installed version, this is the product's. */
@@ -21,20 +21,19 @@ export default function Profile({ navigation }: TabScreenProps<'Profile'>) {
   const [modalLogout, setModalLogout] = useState(false);
   // Once logged out the tab area is being discarded: a focus change then must not ask the server.
   const loggedOut = useRef(false);
+  const alive = useMounted();
 
   const userProfile = useCallback(async () => {
     if (loggedOut.current) return;
     const outcome = await Api.profile({ access_token: await session.token() });
-    if (loggedOut.current) return;
-    if (outcome.kind === 'answer') {
+    if (loggedOut.current || !alive.current) return;
+    if (succeeded('profile', outcome)) {
       setProfile(isRecord(outcome.body.data) ? outcome.body.data : {});
-    } else if (outcome.kind === 'error-answer') {
-      toast({ message: messageOf(outcome), type: 'danger' });
     } else {
-      // No answer at all: the profile stays, and the member learns why it did not refresh.
-      toast({ message: descriptionOf(outcome), type: 'danger' });
+      // The profile stays, and the member learns why it did not refresh.
+      toast({ message: failureNotice(outcome), type: 'danger' });
     }
-  }, []);
+  }, [alive]);
 
   // Loads on first showing and again at every focus change, gaining and losing alike.
   useEffect(() => {

@@ -5,15 +5,16 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import {
   Api,
+  failureNotice,
   messageOf,
-  ruleB,
+  succeeded,
   type Coordinate,
   type LokasiPresensi,
   type Outcome,
   type StoredText,
   type WifiSetting,
 } from '@/api';
-import type { RootScreenProps } from '@/app/routes';
+import type { RootScreenProps } from '@/navigation/routes';
 import { formatrange, mayRecordByPosition, metresOf, type Distance, type PositionVerdict } from '@/lib/distance';
 import { formatAccuracy, judgeFix, policyOf, trustRefusal } from '@/lib/positionPolicy';
 import { isRegisteredBssid } from '@/lib/wifiMatch';
@@ -45,6 +46,9 @@ type Measured =
   | { kind: 'no-fix'; message: string };
 
 /** `refuseMock`: the server refuses positions from a mock provider (false when it does not say). */
+/** The four ways of recording the day; any answer records it. */
+type RecordOperation = 'absenmasuk' | 'absenpulang' | 'absenmasukwifi' | 'absenpulangwifi';
+
 type LocationsRead = { kind: 'read'; list: LokasiPresensi[]; refuseMock: boolean } | { kind: 'unanswered'; message: string };
 
 export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
@@ -92,24 +96,23 @@ export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
       setDistance(null);
     }
     const outcome = await Api.cekjarakpresensi({ access_token, lat: at.latitude, long: at.longitude });
-    if (ruleB(outcome)) {
+    if (succeeded('cekjarakpresensi', outcome)) {
       return { kind: 'measured', fix: at, jarak: outcome.kind === 'answer' ? (outcome.body.data?.jarak ?? null) : null };
     }
-    if (outcome.kind === 'no-answer') return { kind: 'unanswered', fix: at, message: outcome.description };
-    if (outcome.kind === 'error-answer') return { kind: 'unanswered', fix: at, message: messageOf(outcome) || outcome.description };
-    return { kind: 'refused', fix: at, message: messageOf(outcome) };
+    if (outcome.kind === 'answer') return { kind: 'refused', fix: at, message: failureNotice(outcome) };
+    return { kind: 'unanswered', fix: at, message: failureNotice(outcome, 'message-or-description') };
   };
 
   const readLocations = async (access_token: StoredText): Promise<LocationsRead> => {
     const outcome = await Api.ceklokasipresensi({ access_token });
-    if (outcome.kind === 'answer') {
+    if (succeeded('ceklokasipresensi', outcome)) {
       return {
         kind: 'read',
         list: Array.isArray(outcome.body.data) ? outcome.body.data : [],
         refuseMock: outcome.body.tolak_lokasi_palsu === true,
       };
     }
-    return { kind: 'unanswered', message: outcome.kind === 'error-answer' ? messageOf(outcome) : outcome.description };
+    return { kind: 'unanswered', message: failureNotice(outcome) };
   };
 
   // Busy from the start (the initial state): the indicator covers the screen while locating.
@@ -148,11 +151,11 @@ export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
   const getwifisetting = async () => {
     const outcome = await Api.getwifisetting({ access_token: await session.token() });
     if (!alive.current) return;
-    if (outcome.kind === 'answer') {
+    if (succeeded('getwifisetting', outcome)) {
       setNetworks(Array.isArray(outcome.body.data) ? outcome.body.data : []);
       setReady(true);
     } else {
-      danger(outcome.kind === 'error-answer' ? messageOf(outcome) : outcome.description);
+      danger(failureNotice(outcome));
     }
   };
 
@@ -176,16 +179,14 @@ export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
   });
 
   /** Any answer records the day and returns to Home; a failure leaves the screen usable. */
-  const afterRecord = (outcome: Outcome<unknown>) => {
+  const afterRecord = (operation: RecordOperation, outcome: Outcome<unknown>) => {
     if (!alive.current) return;
     setBusy(false);
-    if (outcome.kind === 'answer') {
+    if (succeeded(operation, outcome)) {
       navigation.popTo('MyApp', { screen: 'Home' });
       toast({ message: messageOf(outcome), type: 'success' });
-    } else if (outcome.kind === 'error-answer') {
-      danger(messageOf(outcome));
     } else {
-      danger(outcome.description);
+      danger(failureNotice(outcome));
     }
   };
 
@@ -214,7 +215,7 @@ export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
             status: 'HADIR',
             ...place,
           });
-    afterRecord(outcome);
+    afterRecord(tipe === 'masuk' ? 'absenmasuk' : 'absenpulang', outcome);
   };
 
   /**
@@ -317,7 +318,7 @@ export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
             ssid: wifiName,
             bssid,
           });
-    afterRecord(outcome);
+    afterRecord(tipe === 'masuk' ? 'absenmasukwifi' : 'absenpulangwifi', outcome);
   };
 
   const distanceShown = metresOf(distance) === null ? ' -' : ` ${formatrange(distance)} meter`;

@@ -2,7 +2,7 @@
 // each chosen with a date picker, that asks the server to fill the days in between.
 import { useRef, useState } from 'react';
 
-import { Api, isStatusFalse, messageOf } from '@/api';
+import { Api, failureNotice, messageOf, succeeded } from '@/api';
 import { toDisplayDate, toServerDate } from '@/lib/dates';
 import { session } from '@/session';
 import { toast, useMounted } from '@/ui';
@@ -33,13 +33,18 @@ export function GenerateDialog({ visible, onClose }: { visible: boolean; onClose
     });
     generating.current = false;
     if (!alive.current) return;
+    if (succeeded('set_default_presensi', outcome)) {
+      toast({ message: messageOf(outcome), type: 'success' });
+      onClose();
+      return;
+    }
+    // The server's refusal closes the dialog without a word.
     if (outcome.kind === 'answer') {
-      if (!isStatusFalse(outcome.body.status)) toast({ message: messageOf(outcome), type: 'success' });
       onClose();
       return;
     }
     // Not generated: the dialog stays open so that the member can try again.
-    toast({ message: messageOf(outcome) || outcome.description, type: 'danger' });
+    toast({ message: failureNotice(outcome, 'message-or-description'), type: 'danger' });
   };
 
   return (

@@ -5,11 +5,11 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Api, descriptionOf, messageOf, type Berita, type JamAbsenData, type ProfileData } from '@/api';
-import type { RootStackParamList, TabScreenProps } from '@/app/routes';
+import { Api, failureNotice, succeeded, type Berita, type JamAbsenData, type ProfileData } from '@/api';
+import type { RootStackParamList, TabScreenProps } from '@/navigation/routes';
 import { toDisplayDate, todayServerDate } from '@/lib/dates';
 import { absenGate, timeShown } from '@/lib/todayRecord';
-import { isAdminCategory, session, takeFirstLoad } from '@/session';
+import { isAdminCategory, session, takeFirstLoad, useCategory } from '@/session';
 import {
   colors,
   fonts,
@@ -69,12 +69,13 @@ type Tile = {
 export default function Home({ navigation }: TabScreenProps<'Home'>) {
   const isFocused = useIsFocused();
   const alive = useMounted();
+  // Read again on every change of focus, before the loads below.
+  const kategori = useCategory(isFocused);
 
   const [profile, setProfile] = useState<ProfileData | null>(null);
   const [jam, setJam] = useState<JamAbsenData | null>(null);
   const [masuk, setMasuk] = useState<string | null>('');
   const [pulang, setPulang] = useState<string | null>('');
-  const [kategori, setKategori] = useState<string>('');
   const [berita, setBerita] = useState<Berita[]>([]);
   const [generateShown, setGenerateShown] = useState(false);
   // Mounted from its first opening on, so that the chosen days stay while it is hidden.
@@ -86,21 +87,14 @@ export default function Home({ navigation }: TabScreenProps<'Home'>) {
     if (alive.current) toast({ message, type: 'danger' });
   };
 
-  const getkategori = async () => {
-    const stored = await session.category();
-    if (alive.current) setKategori(stored ?? '');
-  };
-
   const userProfile = async () => {
     const access_token = await session.token();
     const outcome = await (takeFirstLoad('profile', access_token) ?? Api.profile({ access_token }));
     if (!alive.current) return;
-    if (outcome.kind === 'answer') {
+    if (succeeded('profile', outcome)) {
       if (outcome.body.data) setProfile(outcome.body.data);
-    } else if (outcome.kind === 'error-answer') {
-      danger(messageOf(outcome));
     } else {
-      danger(outcome.description);
+      danger(failureNotice(outcome));
     }
   };
 
@@ -108,7 +102,7 @@ export default function Home({ navigation }: TabScreenProps<'Home'>) {
     const access_token = await session.token();
     const outcome = await (takeFirstLoad('absenhariini', access_token) ?? Api.absenhariini({ access_token, tanggal: todayServerDate() }));
     if (!alive.current) return;
-    const data = outcome.kind === 'answer' ? outcome.body.data : undefined;
+    const data = succeeded('absenhariini', outcome) ? outcome.body.data : undefined;
     // Any failure, and an answer without data, counts as not checked in.
     setMasuk(data?.masuk ?? '');
     setPulang(data?.pulang ?? '');
@@ -117,24 +111,23 @@ export default function Home({ navigation }: TabScreenProps<'Home'>) {
   const jamAbsen = async () => {
     const access_token = await session.token();
     const outcome = await (takeFirstLoad('jamAbsen', access_token) ?? Api.jamAbsen({ access_token }));
-    if (alive.current && outcome.kind === 'answer' && outcome.body.data) setJam(outcome.body.data);
+    if (alive.current && succeeded('jamAbsen', outcome) && outcome.body.data) setJam(outcome.body.data);
   };
 
   const getberita = async () => {
     const access_token = await session.token();
     const outcome = await (takeFirstLoad('getberita', access_token) ?? Api.getberita({ access_token }));
     if (!alive.current) return;
-    if (outcome.kind === 'answer') {
+    if (succeeded('getberita', outcome)) {
       if (Array.isArray(outcome.body.data)) setBerita(outcome.body.data);
     } else {
-      danger(descriptionOf(outcome));
+      danger(failureNotice(outcome, 'description'));
     }
   };
 
-  // Five loads side by side, on the first showing and on every change of focus. Right after a
-  // login the four server loads are already on their way (started by the login): taken once.
+  // Four loads side by side, after the category's read, on the first showing and on every change
+  // of focus. Right after a login they are already on their way (started by the login): taken once.
   useLoad(() => {
-    getkategori();
     userProfile();
     getAbsenHariIni();
     jamAbsen();
@@ -148,6 +141,7 @@ export default function Home({ navigation }: TabScreenProps<'Home'>) {
       return;
     }
     const kategoripegawai_id = await session.category();
+    if (!alive.current) return;
     const jamabsen = tipe === 'masuk' ? jam?.masuk : jam?.pulang;
     navigation.navigate('Absen', {
       tipe,

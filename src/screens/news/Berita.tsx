@@ -4,11 +4,11 @@ import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { NavigationProp } from '@react-navigation/native';
 
-import { Api, descriptionOf, type Berita as BeritaItem } from '@/api';
-import type { RootStackParamList } from '@/app/routes';
+import { Api, failureNotice, succeeded, type Berita as BeritaItem } from '@/api';
+import type { RootStackParamList } from '@/navigation/routes';
 import { toDisplayDate } from '@/lib/dates';
-import { isAdminCategory, session } from '@/session';
-import { colors, fonts, normalize, toast, useLoad } from '@/ui';
+import { isAdminCategory, session, useCategory } from '@/session';
+import { colors, fonts, normalize, toast, useLoad, useMounted } from '@/ui';
 import { Button, Container, List } from '@/ui/components';
 
 export type BeritaProps = {
@@ -21,36 +21,28 @@ const renderBerita: ListRenderItem<BeritaItem> = ({ item }) => (
   <List listberita text={item.judul} text2={item.keterangan} text3={toDisplayDate(item.created_at)} />
 );
 
-/** The news list of one `getberita`, or null when it failed (the member is told why). */
-async function fetchBerita(): Promise<BeritaItem[] | null> {
-  const outcome = await Api.getberita({ access_token: await session.token() });
-  if (outcome.kind === 'answer') {
-    const data = outcome.body.data;
-    return Array.isArray(data) ? data : [];
-  }
-  toast({ message: descriptionOf(outcome), type: 'danger' });
-  return null;
-}
-
 export default function Berita({ navigation }: BeritaProps) {
-  const [kategori, setKategori] = useState('');
+  const alive = useMounted();
+  // Read on first showing, beside the list.
+  const kategori = useCategory();
   const [berita, setBerita] = useState<BeritaItem[]>([]);
   const [refreshing, setRefreshing] = useState(false);
 
-  const getkategori = () =>
-    session.category().then((stored) => {
-      setKategori(stored ?? '');
-    });
-
-  // Every answer replaces the list when it arrives, so the last answer to land is the one shown.
-  const getberita = () =>
-    fetchBerita().then((list) => {
-      if (list !== null) setBerita(list);
-    });
+  // Every answer replaces the list when it arrives, so the last answer to land is the one shown;
+  // a failure keeps the list and says why.
+  const getberita = async () => {
+    const outcome = await Api.getberita({ access_token: await session.token() });
+    if (!alive.current) return;
+    if (succeeded('getberita', outcome)) {
+      const data = outcome.body.data;
+      setBerita(Array.isArray(data) ? data : []);
+    } else {
+      toast({ message: failureNotice(outcome, 'description'), type: 'danger' });
+    }
+  };
 
   // First showing only: the list does not reload when the screen regains focus.
   useLoad(() => {
-    getkategori();
     getberita();
   });
 

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RootScreenProps } from '@/app/routes';
+import type { RootScreenProps } from '@/navigation/routes';
 import { colors, fonts, normalize } from '@/ui';
 import { Button, Container, Gap, Header, Input, RadioGroup, type RadioOption } from '@/ui/components';
 

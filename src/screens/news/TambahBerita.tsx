@@ -4,10 +4,10 @@ import { useState } from 'react';
 // eslint-disable-next-line no-restricted-imports
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { Api, descriptionOf, messageOf } from '@/api';
-import type { RootScreenProps } from '@/app/routes';
+import { Api, failureNotice, messageOf, succeeded } from '@/api';
+import type { RootScreenProps } from '@/navigation/routes';
 import { session } from '@/session';
-import { colors, fonts, normalize, toast } from '@/ui';
+import { colors, fonts, normalize, toast, useMounted } from '@/ui';
 import { Button, Container, Gap, Header, Input, ModalComp } from '@/ui/components';
 
 export default function TambahBerita({ navigation }: RootScreenProps<'TambahBerita'>) {
@@ -15,6 +15,7 @@ export default function TambahBerita({ navigation }: RootScreenProps<'TambahBeri
   const [keterangan, setKeterangan] = useState('');
   const [busy, setBusy] = useState(false);
   const [keteranganFocused, setKeteranganFocused] = useState(false);
+  const alive = useMounted();
 
   const onSave = async () => {
     // Neither text is trimmed: a title of blanks counts as filled.
@@ -33,10 +34,11 @@ export default function TambahBerita({ navigation }: RootScreenProps<'TambahBeri
       judul,
       keterangan,
     });
+    if (!alive.current) return;
 
-    if (outcome.kind !== 'answer') {
+    if (!succeeded('tambahberita', outcome)) {
       setBusy(false);
-      toast({ message: descriptionOf(outcome), type: 'danger' });
+      toast({ message: failureNotice(outcome, 'description'), type: 'danger' });
       return;
     }
     // Back to where the administrator came from (Home, which reloads and shows the new item

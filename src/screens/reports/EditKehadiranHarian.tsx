@@ -2,11 +2,11 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { Api, descriptionOf, messageOf, succeeded } from '@/api';
-import type { RootScreenProps } from '@/app/routes';
+import { Api, failureNotice, messageOf, succeeded } from '@/api';
+import type { RootScreenProps } from '@/navigation/routes';
 import { toTimeText } from '@/lib/dates';
 import { session } from '@/session';
-import { colors, fonts, normalize, toast, useLoad } from '@/ui';
+import { colors, fonts, normalize, toast, useLoad, useMounted } from '@/ui';
 import { Button, Container, Gap, Header, Input, ModalComp } from '@/ui/components';
 import { DatePicker } from '@/ui/pickers';
 
@@ -67,9 +67,11 @@ export default function EditKehadiranHarian({ navigation, route }: RootScreenPro
   const [statusMasukOpen, setStatusMasukOpen] = useState(false);
   const [statusPulangOpen, setStatusPulangOpen] = useState(false);
   const [saving, setSaving] = useState(false);
+  const alive = useMounted();
 
   const getuserid = async () => {
-    setUserid(await session.userId());
+    const stored = await session.userId();
+    if (alive.current) setUserid(stored);
   };
 
   // On first show; the member id is set once the store answers.
@@ -89,14 +91,13 @@ export default function EditKehadiranHarian({ navigation, route }: RootScreenPro
       keterangan,
       userid,
     });
+    if (!alive.current) return;
     setSaving(false);
     if (succeeded('updateabsen', outcome)) {
       navigation.goBack();
       toast({ message: messageOf(outcome), type: 'success' });
-    } else if (outcome.kind === 'answer') {
-      toast({ message: messageOf(outcome), type: 'danger' });
     } else {
-      toast({ message: descriptionOf(outcome), type: 'danger' });
+      toast({ message: failureNotice(outcome, 'description'), type: 'danger' });
     }
   };
 

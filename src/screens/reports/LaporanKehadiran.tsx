@@ -3,10 +3,10 @@ import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { Api, type DayRecord } from '@/api';
-import type { RootScreenProps } from '@/app/routes';
+import type { RootScreenProps } from '@/navigation/routes';
 import { toDisplayDate, toServerDate } from '@/lib/dates';
-import { isAdminCategory, session } from '@/session';
-import { colors, fonts, normalize, useLoad } from '@/ui';
+import { isAdminCategory, session, useCategory } from '@/session';
+import { colors, fonts, normalize, useLoad, useMounted } from '@/ui';
 import { Button, Container, Gap, Header, List, ModalComp } from '@/ui/components';
 import { DatePicker } from '@/ui/pickers';
 
@@ -21,11 +21,9 @@ export default function LaporanKehadiran({ navigation }: RootScreenProps<'Lapora
   const [records, setRecords] = useState<DayRecord[]>([]);
   const [loading, setLoading] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
-  const [kategori, setKategori] = useState('');
-
-  const getkategori = async () => {
-    setKategori((await session.category()) ?? '');
-  };
+  const alive = useMounted();
+  // On first show, side by side with today's records.
+  const kategori = useCategory();
 
   const getlaporan = async (day: Date) => {
     setLoading(true);
@@ -33,14 +31,13 @@ export default function LaporanKehadiran({ navigation }: RootScreenProps<'Lapora
       access_token: await session.token(),
       tanggal: toServerDate(day),
     });
+    if (!alive.current) return;
     setLoading(false);
-    showLoadedRows(outcome, setRecords);
+    showLoadedRows('absenbytanggal', outcome, setRecords);
   };
 
-  // On first show, side by side: the category read and today's records. The load starts the
-  // busy indicator itself, as every load does.
+  // On first show, today's records. The load starts the busy indicator itself, as every load does.
   useLoad(() => {
-    getkategori();
     getlaporan(new Date());
   });
 

@@ -3,12 +3,12 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { Api, type MonthRecord } from '@/api';
-import type { RootScreenProps } from '@/app/routes';
+import type { RootScreenProps } from '@/navigation/routes';
 import { monthName, monthParts } from '@/lib/dates';
 import { loadSpreadsheet } from '@/lib/loadSpreadsheet';
 import { appFolder, openFile, writeBytes } from '@/platform/files';
-import { isAdminCategory, session } from '@/session';
-import { colors, fonts, normalize, toast, useLoad } from '@/ui';
+import { isAdminCategory, session, useCategory } from '@/session';
+import { colors, fonts, normalize, toast, useMounted } from '@/ui';
 import { Button, Container, Gap, Header, List, ModalComp, MONTHLY_CELL_WIDTH } from '@/ui/components';
 import { MonthYearPicker } from '@/ui/pickers';
 
@@ -44,16 +44,9 @@ export default function LaporanKehadiranBulanan({ navigation }: RootScreenProps<
   const [records, setRecords] = useState<MonthRecord[]>([]);
   const [loading, setLoading] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
-  const [kategori, setKategori] = useState('');
-
-  const getkategori = async () => {
-    setKategori((await session.category()) ?? '');
-  };
-
+  const alive = useMounted();
   // On first show only the category is read; it is set once the store answers.
-  useLoad(() => {
-    getkategori();
-  });
+  const kategori = useCategory();
 
   const getlaporan = async (month: Date) => {
     setLoading(true);
@@ -61,8 +54,9 @@ export default function LaporanKehadiranBulanan({ navigation }: RootScreenProps<
       access_token: await session.token(),
       ...monthParts(month),
     });
+    if (!alive.current) return;
     setLoading(false);
-    showLoadedRows(outcome, setRecords);
+    showLoadedRows('filterbulanan', outcome, setRecords);
   };
 
   // A pick reports the month; a dismissal reloads the month already shown.
@@ -85,9 +79,11 @@ export default function LaporanKehadiranBulanan({ navigation }: RootScreenProps<
       path = `${await appFolder()}/${name}`;
       await writeBytes(path, buildWorkbook(held));
     } catch (error) {
-      toast({ message: failureText(error), type: 'danger' });
+      if (alive.current) toast({ message: failureText(error), type: 'danger' });
       return;
     }
+    // A member who has left the screen is told nothing, and no viewer opens over another screen.
+    if (!alive.current) return;
     toast({ message: 'Berhasil Export', type: 'success' });
     // The file is written; a phone without a viewer for it simply shows nothing more.
     try {

@@ -3,10 +3,10 @@ import { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { Api, type DayRecord } from '@/api';
-import type { RootScreenProps } from '@/app/routes';
+import type { RootScreenProps } from '@/navigation/routes';
 import { firstOfMonthServerDate, toDisplayDate, toEndLabel, todayServerDate, toServerDate } from '@/lib/dates';
 import { session } from '@/session';
-import { colors, fonts, normalize, useLoad } from '@/ui';
+import { colors, fonts, normalize, useLoad, useMounted } from '@/ui';
 import { Button, Container, Gap, Header, List, ModalComp } from '@/ui/components';
 import { DatePicker } from '@/ui/pickers';
 
@@ -61,6 +61,7 @@ export default function RekapitulasiKehadiran({ navigation }: RootScreenProps<'R
   const [rangeOpen, setRangeOpen] = useState(false);
   const [records, setRecords] = useState<DayRecord[]>([]);
   const [loading, setLoading] = useState(false);
+  const alive = useMounted();
 
   const getkehadiran = async () => {
     const now = new Date();
@@ -71,8 +72,9 @@ export default function RekapitulasiKehadiran({ navigation }: RootScreenProps<'R
     setShownStart(tanggal_awal);
     setShownEnd(tanggal_akhir);
     const outcome = await Api.absenrangetanggal({ access_token, tanggal_awal, tanggal_akhir });
+    if (!alive.current) return;
     setLoading(false);
-    showLoadedRows(outcome, setRecords);
+    showLoadedRows('absenrangetanggal', outcome, setRecords);
   };
 
   // On first show, the default range; the load starts the busy indicator itself, as every load does.

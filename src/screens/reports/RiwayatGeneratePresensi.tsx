@@ -3,10 +3,10 @@ import { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { Api, succeeded, type RiwayatGenerate } from '@/api';
-import type { RootScreenProps } from '@/app/routes';
+import type { RootScreenProps } from '@/navigation/routes';
 import { parseDate } from '@/lib/dates';
 import { session } from '@/session';
-import { normalize, useLoad } from '@/ui';
+import { normalize, useLoad, useMounted } from '@/ui';
 import { Container, Gap, Header, List, ModalComp } from '@/ui/components';
 import { reportListProps } from './listTuning';
 
@@ -33,10 +33,12 @@ const renderItem: ListRenderItem<RiwayatGenerate> = ({ item, index }) => (
 export default function RiwayatGeneratePresensi({ navigation }: RootScreenProps<'RiwayatGeneratePresensi'>) {
   const [entries, setEntries] = useState<RiwayatGenerate[]>([]);
   const [loading, setLoading] = useState(false);
+  const alive = useMounted();
 
   const getGenerate = async () => {
     setLoading(true);
     const outcome = await Api.riwayatgeneratepresensi({ access_token: await session.token() });
+    if (!alive.current) return;
     if (succeeded('riwayatgeneratepresensi', outcome) && outcome.kind === 'answer') {
       setEntries(Array.isArray(outcome.body.data) ? outcome.body.data : []);
     }

@@ -7,10 +7,10 @@ import { ModalComp } from '../components/ModalComp';
 import { loadOnFirstUse, type PlaceholderProps } from '../lazy';
 import { toast } from '../toast';
 
-import type { DatePickerProps, MonthYearPickerProps } from './pickers';
+import type { DatePickerProps, MonthYearPickerProps } from './types';
 import { loadPickers } from './loadPickers';
 
-export type { DatePickerProps, MonthYearPickerProps } from './pickers';
+export type { DatePickerProps, MonthYearPickerProps } from './types';
 
 export const PICKER_LOAD_FAILED = 'Pemilih tanggal tidak dapat dimuat. Periksa koneksi internet Anda, lalu coba lagi.';
 

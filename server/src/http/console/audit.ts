@@ -3,10 +3,10 @@
 // domain checks, so the same refusals), one page of entries at a time; or, as `audit --flags`,
 // the flags on records.
 import type { FastifyInstance } from 'fastify';
-import { type AuditEntry, type FieldChange, auditEntries, checkAuditRange } from '../../domain/audit';
+import { type AuditEntry, type FieldChange, auditEntries, checkAuditRange } from '../../domain/reports/audit';
 import type { Ctx } from '../../domain/context';
-import { listFlags } from '../../domain/flags';
-import { requireUser } from '../../domain/members';
+import { listFlags } from '../../domain/attendance/flags';
+import { requireUser } from '../../domain/members/members';
 import { lastDayOfMonth, localDateTime } from '../../domain/time';
 import { today } from '../../domain/context';
 import { consoleRoute, onField } from './route';

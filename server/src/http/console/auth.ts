@@ -1,7 +1,7 @@
 // Signing in and out of the console, and the page's question "who am I, and what is my token".
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { consoleSignIn, consoleSignOut, csrfTokenOf } from '../../domain/console-sessions';
+import { consoleSignIn, consoleSignOut, csrfTokenOf } from '../../domain/members/console-sessions';
 import type { Ctx } from '../../domain/context';
 import { Refusal } from '../../domain/errors';
 import { describeIssue, field, send } from '../operation';

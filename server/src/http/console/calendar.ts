@@ -5,8 +5,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Location } from '../../db/schema';
-import { resolveLocation } from '../../domain/branches';
-import { type ScopeWeek, WEEKDAYS, addHolidays, checkHolidayName, followOrganisationWeek, holidaySpan, listHolidays, removeHolidays, usualHours, weekOfScope, weekdayName } from '../../domain/calendar';
+import { resolveLocation } from '../../domain/organisation/branches';
+import { type ScopeWeek, WEEKDAYS, addHolidays, checkHolidayName, followOrganisationWeek, holidaySpan, listHolidays, removeHolidays, usualHours, weekOfScope, weekdayName } from '../../domain/organisation/calendar';
 import {
   DayRefusal,
   holidayAddedText,
@@ -17,15 +17,15 @@ import {
   readYear,
   scopeName,
   setWeek,
-} from '../../domain/calendar-forms';
+} from '../../domain/organisation/calendar-forms';
 import { type Ctx, nowIso, today } from '../../domain/context';
 import { Refusal } from '../../domain/errors';
-import { listLocations } from '../../domain/registry';
+import { listLocations } from '../../domain/organisation/registry';
 import { field } from '../operation';
 import { FieldRefusal, consoleRoute, onField } from './route';
 
 /** The holiday library loads only when suggestions are asked for. */
-const holidayFiles = () => import('../../holiday-files');
+const holidayFiles = () => import('../../domain/organisation/holiday-files');
 
 /** A week for the form: every day with hours (a day off shows the usual ones, ready to be worked). */
 function weekOut(w: ScopeWeek) {

@@ -22,8 +22,8 @@ export function consoleFolder(): string | undefined {
   const here = path.dirname(fileURLToPath(import.meta.url));
   const candidates = [
     path.resolve(here, '../../../dist/console'), // src/http/console (tests, tsx)
-    path.resolve(here, 'console'), // dist/cli.mjs
-    path.resolve(here, '../console'), // dist/chunks/*.mjs
+    path.resolve(here, 'console'), // an entry at the root of a build
+    path.resolve(here, '../console'), // dist/cli/main.mjs, dist/chunks/*.mjs
   ];
   return candidates.find((dir) => fs.existsSync(path.join(dir, 'index.html')));
 }

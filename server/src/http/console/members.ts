@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Location, User } from '../../db/schema';
 import { writeTransaction } from '../../db/transaction';
-import { judgedLocation, resolveLocation, setMemberLocation } from '../../domain/branches';
+import { judgedLocation, resolveLocation, setMemberLocation } from '../../domain/organisation/branches';
 import { type Ctx, nowIso } from '../../domain/context';
 import { Refusal } from '../../domain/errors';
 import {
@@ -21,9 +21,9 @@ import {
   requireUserById,
   setActive,
   setPassword,
-} from '../../domain/members';
-import { listLocations } from '../../domain/registry';
-import { type CheckedImport, checkImport, importTextOf, importedSummary, refusalLine, refusedHeading, storeImport } from '../../user-import';
+} from '../../domain/members/members';
+import { listLocations } from '../../domain/organisation/registry';
+import { type CheckedImport, checkImport, importTextOf, importedSummary, refusalLine, refusedHeading, storeImport } from '../../domain/members/import';
 import { field } from '../operation';
 import { consoleRoute, onField } from './route';
 

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { type Ctx, nowIso, today } from '../../domain/context';
 import { Refusal } from '../../domain/errors';
-import { refuseMockLocation, writeSetting } from '../../domain/org-settings';
+import { refuseMockLocation, writeSetting } from '../../domain/organisation/settings';
 import {
   checkInPositions,
   locationFieldAt,
@@ -16,8 +16,8 @@ import {
   wifiAddedText,
   wifiFieldAt,
   wifiRemovedText,
-} from '../../domain/places';
-import { type LocationPatch, addLocation, addWifi, findLocation, listWifi, removeLocation, removeWifi, updateLocation } from '../../domain/registry';
+} from '../../domain/organisation/places';
+import { type LocationPatch, addLocation, addWifi, findLocation, listWifi, removeLocation, removeWifi, updateLocation } from '../../domain/organisation/registry';
 import { field } from '../operation';
 import { FieldRefusal, consoleRoute } from './route';
 

@@ -3,14 +3,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { exportMonth } from '../../commands/export';
 import type { Ctx } from '../../domain/context';
 import { badInput } from '../../domain/errors';
-import { readMonth } from '../../domain/month-export';
-import { monthOverview } from '../../domain/month-overview';
-import { monthlyCountsOf } from '../../domain/reports';
+import { readMonth } from '../../domain/reports/month-export';
+import { writeMonthFile } from '../../domain/reports/month-file';
+import { monthOverview } from '../../domain/reports/month-overview';
+import { monthlyCountsOf } from '../../domain/reports/reports';
 import { consoleRoute, onField } from './route';
 
 const MONTH_MISSING = 'Bulan wajib diisi (YYYY-MM)';
@@ -42,9 +41,7 @@ async function exportedBytes(ctx: Ctx, month: string, format: FileFormat, separa
   const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'kolvara-konsol-'));
   try {
     const out = path.join(dir, `bulan.${format}`);
-    // The command's one line of summary is for a terminal; the page has the file.
-    const summary = new Writable({ write: (_chunk, _encoding, done) => done() });
-    await exportMonth(summary, ctx, { month, out, format, separator });
+    await writeMonthFile(ctx, { month, out, format, separator });
     return await fs.promises.readFile(out);
   } finally {
     await fs.promises.rm(dir, { recursive: true, force: true });

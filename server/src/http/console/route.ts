@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { User } from '../../db/schema';
-import { type ConsoleSession, consoleSession, csrfMatches } from '../../domain/console-sessions';
+import { type ConsoleSession, consoleSession, csrfMatches } from '../../domain/members/console-sessions';
 import type { Ctx } from '../../domain/context';
 import { Refusal } from '../../domain/errors';
 import { describeIssue, send } from '../operation';

@@ -4,7 +4,7 @@
 // on one database answers alike.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../domain/context';
-import { todayBoard } from '../../domain/today-board';
+import { todayBoard } from '../../domain/attendance/today-board';
 import { consoleRoute } from './route';
 
 /** Whether an If-None-Match header names the ETag (a list, a weak form, or `*`). */

@@ -1,9 +1,9 @@
 // login, profile, updateprofile, updatepassword.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../../domain/context';
-import { changePassword, renameMember } from '../../domain/account';
-import { pictureBase } from '../../domain/avatar';
-import { login } from '../../domain/sessions';
+import { changePassword, renameMember } from '../../domain/members/account';
+import { pictureBase } from '../../domain/members/avatar';
+import { login } from '../../domain/members/sessions';
 import { field, registerOperation, requestSchema } from '../operation';
 
 export function publicBase(ctx: Ctx, request: FastifyRequest): string {

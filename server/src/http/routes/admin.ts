@@ -1,8 +1,8 @@
 // set_default_presensi, riwayatgeneratepresensi, updateabsen: administrators only (checked before any of these run).
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../domain/context';
-import { correctRecord } from '../../domain/corrections';
-import { generateDefaults, generationHistory } from '../../domain/generation';
+import { correctRecord } from '../../domain/attendance/corrections';
+import { generateDefaults, generationHistory } from '../../domain/attendance/generation';
 import { field, registerOperation, requestSchema } from '../operation';
 
 export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {

@@ -1,13 +1,13 @@
 // jamabsen, absenhariini, the four record requests, cekjarakpresensi, ceklokasipresensi, getwifisetting.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { LokasiPresensiEnvelope } from '../../../../src/api/protocol';
-import { type FlagFailure, checkIn, checkOut, dayTimes, distanceToMemberLocation } from '../../domain/attendance';
-import { locationsForMember, wifiForMember } from '../../domain/branches';
+import { type FlagFailure, checkIn, checkOut, dayTimes, distanceToMemberLocation } from '../../domain/attendance/checkin';
+import { locationsForMember, wifiForMember } from '../../domain/organisation/branches';
 import { type Ctx, today } from '../../domain/context';
-import { dayFor } from '../../domain/calendar';
-import { refuseMockLocation } from '../../domain/org-settings';
-import { announcedAccuracy } from '../../domain/registry';
-import { checkDay } from '../../domain/reports';
+import { dayFor } from '../../domain/organisation/calendar';
+import { refuseMockLocation } from '../../domain/organisation/settings';
+import { announcedAccuracy } from '../../domain/organisation/registry';
+import { checkDay } from '../../domain/reports/reports';
 import { field, registerOperation, requestSchema } from '../operation';
 
 /** The app always sends "HADIR"; the server decides every other status itself. */

@@ -1,7 +1,7 @@
 // getberita, tambahberita.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../domain/context';
-import { addNews, latestNews } from '../../domain/news';
+import { addNews, latestNews } from '../../domain/organisation/news';
 import { field, registerOperation, requestSchema } from '../operation';
 
 export function newsRoutes(app: FastifyInstance, ctx: Ctx): void {

@@ -4,9 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { type StorageFailure, storageFailure } from '../../db/failures';
 import { checkWritable, storageHealthOf } from '../../db/health';
-import { avatarPng } from '../../domain/avatar';
+import { avatarPng } from '../../domain/members/avatar';
 import type { Ctx } from '../../domain/context';
-import { findUserById } from '../../domain/members';
+import { findUserById } from '../../domain/members/members';
 import { send } from '../operation';
 
 const HEALTH_FAILURES: Record<StorageFailure, string> = {

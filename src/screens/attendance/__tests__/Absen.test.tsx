@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { AbsenParams } from '@/app/routes';
+import type { AbsenParams } from '@/navigation/routes';
 import { installFakeServer, type FakeServer, type Reply } from '@/testing/fakeServer';
 import { resetStorage } from '@/testing/memoryStorage';
 import { clearNotices, noticesWithoutType as notices } from '@/testing/notices';
