@@ -96,7 +96,10 @@ describe(`console sign-in and guard (${DB_KIND})`, () => {
     // A change goes through the guard of every console route: one route of the API stands for them all.
     const changes: [string, Parameters<typeof consoleRequest>[3], number][] = [
       ['the page itself', { cookie: admin.cookie, csrf: admin.csrf }, 200],
+      // A proxy that ends TLS passes the host on; the server itself sees plain HTTP.
+      ['the page over HTTPS behind a proxy', { cookie: admin.cookie, csrf: admin.csrf, origin: 'https://absen.example', headers: { host: 'absen.example' } }, 200],
       ['another origin', { cookie: admin.cookie, csrf: admin.csrf, origin: 'http://evil.example' }, 403],
+      ['another port of the same host', { cookie: admin.cookie, csrf: admin.csrf, origin: 'http://localhost:8081' }, 403],
       ['no origin', { cookie: admin.cookie, csrf: admin.csrf, origin: null }, 403],
       ['cross-site fetch metadata', { cookie: admin.cookie, csrf: admin.csrf, headers: { 'sec-fetch-site': 'cross-site' } }, 403],
       ['no CSRF token', { cookie: admin.cookie }, 403],
@@ -113,7 +116,9 @@ describe(`console sign-in and guard (${DB_KIND})`, () => {
     } finally {
       await guarded.close();
     }
-    for (const [what, options, code] of changes.slice(1, 4)) {
+    // "Keluar" takes no token, but the same origin checks: none of the foreign ones signs out.
+    const foreign = new Set(['another origin', 'another port of the same host', 'no origin', 'cross-site fetch metadata']);
+    for (const [what, options, code] of changes.filter(([what]) => foreign.has(what))) {
       assert.equal((await consoleRequest(h, 'POST', '/keluar', options)).statusCode, code, `keluar: ${what}`);
     }
     // The session survived the refused sign-outs.

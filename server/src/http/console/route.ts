@@ -73,10 +73,12 @@ function sameOrigin(ctx: Ctx, request: FastifyRequest): boolean {
   // A browser sends Origin with every state-changing fetch; a request without one is not the console's.
   if (typeof origin !== 'string') return false;
   try {
-    // Both through the URL parser, so that a default port and letter case compare alike.
-    const page = new URL(origin).origin;
-    if (page === new URL(`${request.protocol}://${request.host}`).origin) return true;
-    return ctx.settings.publicUrl !== undefined && new URL(ctx.settings.publicUrl).origin === page;
+    const page = new URL(origin);
+    // The host the browser addressed (the URL parser folds case and the scheme's default port),
+    // whatever the scheme: behind a proxy that ends TLS without saying so (no trusted
+    // X-Forwarded-Proto) the server sees http while the page is https.
+    if (page.host === new URL(`${page.protocol}//${request.host}`).host) return true;
+    return ctx.settings.publicUrl !== undefined && new URL(ctx.settings.publicUrl).origin === page.origin;
   } catch {
     return false;
   }
