@@ -11,8 +11,8 @@ export type SheetRecord = object;
 
 const valueOf = (record: SheetRecord, field: string): unknown => (record as Record<string, unknown>)[field];
 
-const XML_HEAD = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
-const MAIN_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
+export const XML_HEAD = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
+export const MAIN_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 const REL_NS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
 const PKG_REL_NS = 'http://schemas.openxmlformats.org/package/2006/relationships';
 
@@ -78,7 +78,7 @@ function workbookXml(sheetNames: readonly string[]): string {
 const NOT_XML = /([\uD800-\uDBFF][\uDC00-\uDFFF])|[\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/g;
 const NEEDS_WORK = /[&<>"\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/;
 
-function escapeXml(text: string): string {
+export function escapeXml(text: string): string {
   if (!NEEDS_WORK.test(text)) return text;
   return text
     .replace(NOT_XML, (_match, pair: string | undefined) => pair ?? '')
@@ -97,12 +97,12 @@ export function columnName(index: number): string {
   return name;
 }
 
-function textCell(ref: string, text: string): string {
+export function textCell(ref: string, text: string): string {
   return `<c r="${ref}" t="inlineStr"><is><t xml:space="preserve">${escapeXml(text)}</t></is></c>`;
 }
 
 /** One cell: numbers as numbers, booleans as booleans, everything else as its text; nothing for null. */
-function cell(ref: string, value: unknown): string {
+export function cell(ref: string, value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'number') {
     // A spreadsheet number cannot hold NaN or an infinity; keep what the record said as text.

@@ -7,7 +7,8 @@ import type { FileHandle } from 'node:fs/promises';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { unzipSync, Zip, ZipDeflate } from 'fflate';
-import { buildWorkbookOfSheets, columnName } from '../../../../src/lib/spreadsheet';
+// The escaping, the cells and the parts' heads are the app's writer's own, so that both write the same file.
+import { MAIN_NS, XML_HEAD, buildWorkbookOfSheets, cell, columnName, textCell } from '../../../../src/lib/spreadsheet';
 import { BOM, csvField, type Separator } from './csv';
 
 /** One row: its values in the order of the sheet's fields. */
@@ -165,37 +166,6 @@ export async function writeCsvFile(file: string, fields: readonly string[], rows
     await out.flush();
   });
 }
-
-// The same escaping and cells as the app's writer.
-const NOT_XML = /([\uD800-\uDBFF][\uDC00-\uDFFF])|[\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/g;
-const NEEDS_WORK = /[&<>"\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/;
-
-function escapeXml(text: string): string {
-  if (!NEEDS_WORK.test(text)) return text;
-  return text
-    .replace(NOT_XML, (_match, pair: string | undefined) => pair ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;');
-}
-
-function textCell(ref: string, text: string): string {
-  return `<c r="${ref}" t="inlineStr"><is><t xml:space="preserve">${escapeXml(text)}</t></is></c>`;
-}
-
-/** Numbers as numbers, booleans as booleans, everything else as its text; nothing for null. */
-function cell(ref: string, value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return textCell(ref, value);
-  if (typeof value === 'number') return Number.isFinite(value) ? `<c r="${ref}"><v>${value}</v></c>` : textCell(ref, String(value));
-  if (typeof value === 'boolean') return `<c r="${ref}" t="b"><v>${value ? 1 : 0}</v></c>`;
-  if (typeof value === 'bigint') return textCell(ref, value.toString());
-  return textCell(ref, JSON.stringify(value) ?? String(value));
-}
-
-const XML_HEAD = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
-const MAIN_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 
 // Level 3, as the app's writer zips.
 const LEVEL = 3;
