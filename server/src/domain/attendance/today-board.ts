@@ -26,7 +26,7 @@ export type BoardState =
   /** Came, and a correction made the day absent all the same. */
   | 'tidak_hadir';
 
-export const BOARD_STATES: readonly BoardState[] = ['hadir', 'terlambat', 'belum_presensi', 'belum_mulai', 'libur', 'sakit', 'izin', 'dinas_luar', 'tidak_hadir'];
+const BOARD_STATES: readonly BoardState[] = ['hadir', 'terlambat', 'belum_presensi', 'belum_mulai', 'libur', 'sakit', 'izin', 'dinas_luar', 'tidak_hadir'];
 
 export interface BoardRow {
   id: number;
@@ -75,7 +75,7 @@ interface RecordFields {
 }
 
 /** The state of a member's day from their record (if any), their day in the calendar and the time now. */
-export function stateOf(record: RecordFields | undefined, day: { kerja: boolean; masuk: string }, jam: string): BoardState {
+function stateOf(record: RecordFields | undefined, day: { kerja: boolean; masuk: string }, jam: string): BoardState {
   if (record) {
     switch (Number(record.status_id)) {
       case 1:
@@ -100,7 +100,7 @@ export function stateOf(record: RecordFields | undefined, day: { kerja: boolean;
 // One collator for every comparison: localeCompare with a locale builds one per call.
 const byName = new Intl.Collator('id');
 
-export function countStates(rows: readonly { keadaan: BoardState }[]): BoardCounts {
+function countStates(rows: readonly { keadaan: BoardState }[]): BoardCounts {
   const counts = Object.fromEntries(BOARD_STATES.map((s) => [s, 0])) as BoardCounts;
   counts.total = rows.length;
   for (const r of rows) counts[r.keadaan]++;

@@ -30,7 +30,7 @@ export interface DayRow {
   tanda: string;
 }
 
-export interface MonthExport {
+interface MonthExport {
   /** "YYYY-MM". */
   month: string;
   users: MonthRecord[];
@@ -107,7 +107,7 @@ export interface MonthDays {
 }
 
 /** Members whose records one query reads (on SQLite, whose flags). */
-export const MEMBERS_PER_READ = 500;
+const MEMBERS_PER_READ = 500;
 /** Rows handed to the writer at a time. */
 const ROWS_PER_BATCH = 1000;
 
@@ -257,7 +257,7 @@ export async function readMonthDays<T>(ctx: Ctx, month: string, work: (days: Mon
 }
 
 /** One row of the day sheet as a record, its fields in the order of `DAY_FIELDS`. */
-export function dayRow(values: DayValues): DayRow {
+function dayRow(values: DayValues): DayRow {
   const row: Record<string, unknown> = {};
   DAY_FIELDS.forEach((field, i) => (row[field] = values[i]));
   return row as unknown as DayRow;

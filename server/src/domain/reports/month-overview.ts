@@ -41,7 +41,7 @@ export interface MonthOverview {
   lateness: LateFigures[];
 }
 
-export const LATE_TOP = 10;
+const LATE_TOP = 10;
 
 function recordGroups(db: Db, from: string, to: string) {
   const n = (condition: ReturnType<typeof sql>) => sql<number>`sum(case when ${condition} then 1 else 0 end)`;

@@ -10,6 +10,7 @@ import { type Ctx, nowIso } from '../../domain/context';
 import { Refusal } from '../../domain/errors';
 import {
   ADMIN,
+  roleText,
   checkMayDisable,
   checkName,
   checkPassword,
@@ -149,7 +150,7 @@ export function memberRoutes(app: FastifyInstance, ctx: Ctx): void {
       const location = await locationOf(locations, body.lokasi_id);
       const u = await onField('username', () => createUser(ctx.db, { username, name, password, admin: body.admin === true, lokasiId: location?.id ?? null }, nowIso(ctx)));
       return {
-        message: `Pengguna ${u.username} (${u.name}) dibuat sebagai ${u.kategoripegawai_id === ADMIN ? 'administrator' : 'anggota'}, id ${u.id}.`,
+        message: `Pengguna ${u.username} (${u.name}) dibuat sebagai ${roleText(u)}, id ${u.id}.`,
         data: { anggota: memberRow(u, locations), ...(generated ? { password } : {}) },
       };
     },

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { XLSX_MIME } from '../../../../src/lib/spreadsheet';
 import type { Ctx } from '../../domain/context';
 import { badInput } from '../../domain/errors';
 import { readMonth } from '../../domain/reports/month-export';
@@ -15,7 +16,7 @@ import { consoleRoute, onField } from './route';
 const MONTH_MISSING = 'Bulan wajib diisi (YYYY-MM)';
 
 const FILE_TYPES = {
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  xlsx: XLSX_MIME,
   csv: 'text/csv; charset=utf-8',
 } as const;
 type FileFormat = keyof typeof FILE_TYPES;
@@ -36,15 +37,22 @@ export function monthTitle(month: string): string {
   return `${name} ${tahun}`;
 }
 
-/** Runs the command line's export into a private temporary folder and hands back the file's bytes. */
-async function exportedBytes(ctx: Ctx, month: string, format: FileFormat, separator: ';' | ','): Promise<Buffer> {
+/**
+ * Writes the month's file as the command line does, into a private temporary folder, and hands
+ * it back as a stream that removes the folder once it is read to the end or abandoned.
+ */
+async function exportedFile(ctx: Ctx, month: string, format: FileFormat, separator: ';' | ','): Promise<fs.ReadStream> {
   const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'kolvara-konsol-'));
+  const remove = () => fs.promises.rm(dir, { recursive: true, force: true });
   try {
     const out = path.join(dir, `bulan.${format}`);
     await writeMonthFile(ctx, { month, out, format, separator });
-    return await fs.promises.readFile(out);
-  } finally {
-    await fs.promises.rm(dir, { recursive: true, force: true });
+    const stream = fs.createReadStream(out);
+    stream.once('close', () => void remove());
+    return stream;
+  } catch (err) {
+    await remove();
+    throw err;
   }
 }
 
@@ -75,11 +83,11 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
       const pemisah = query.pemisah ?? ';';
       if (pemisah !== ';' && pemisah !== ',') throw badInput(`Pemisah harus ";" atau ",", bukan "${String(pemisah)}"`);
       if (format === 'xlsx' && query.pemisah !== undefined) throw badInput('Pemisah hanya berlaku untuk berkas csv');
-      const bytes = await exportedBytes(ctx, month, format, pemisah);
+      const file = await exportedFile(ctx, month, format, pemisah);
       return reply
         .header('content-type', FILE_TYPES[format])
         .header('content-disposition', contentDisposition(`${monthTitle(month)}.${format}`))
-        .send(bytes);
+        .send(file);
     },
   });
 }
