@@ -37,21 +37,13 @@ export function judgeFix(fix: FixEvidence, policy: TrustPolicy): TrustVerdict {
   return fix.accuracy <= policy.maxAccuracy ? 'ok' : 'imprecise';
 }
 
-/**
- * The accuracy as the member reads it: whole metres rounded up, like the distance, so that a
- * figure shown at or below the limit is always one that is accepted.
- */
-export function formatAccuracy(accuracy: number): string {
-  return formatrange(accuracy);
-}
-
-/** The notice of each refusal. */
+/** The notice of each refusal; the accuracy written as the distance is (whole metres rounded up), so a figure shown at or below the limit is always accepted. */
 export function trustRefusal(verdict: Exclude<TrustVerdict, 'ok'>, accuracy: number | null): string {
   switch (verdict) {
     case 'mocked':
       return 'Lokasi palsu terdeteksi. Matikan aplikasi pengubah lokasi, lalu coba lagi.';
     case 'imprecise':
-      return `Lokasi kurang akurat (±${formatAccuracy(accuracy ?? 0)} meter). Pindah ke tempat terbuka atau nyalakan GPS, lalu coba lagi.`;
+      return `Lokasi kurang akurat (±${formatrange(accuracy ?? 0)} meter). Pindah ke tempat terbuka atau nyalakan GPS, lalu coba lagi.`;
     case 'accuracy-unknown':
       return 'Akurasi lokasi tidak diketahui. Pindah ke tempat terbuka atau nyalakan GPS, lalu coba lagi.';
   }

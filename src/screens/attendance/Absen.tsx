@@ -16,7 +16,7 @@ import {
 } from '@/api';
 import type { RootScreenProps } from '@/navigation/routes';
 import { formatrange, mayRecordByPosition, metresOf, type Distance, type PositionVerdict } from '@/lib/distance';
-import { formatAccuracy, judgeFix, policyOf, trustRefusal } from '@/lib/positionPolicy';
+import { judgeFix, policyOf, trustRefusal } from '@/lib/positionPolicy';
 import { isRegisteredBssid } from '@/lib/wifiMatch';
 import { getCurrentPosition, type Position } from '@/platform/geolocation';
 import { logDiagnostic } from '@/platform/log';
@@ -45,7 +45,6 @@ type Measured =
   | { kind: 'unanswered'; fix: Position; message: string }
   | { kind: 'no-fix'; message: string };
 
-/** `refuseMock`: the server refuses positions from a mock provider (false when it does not say). */
 /** The four ways of recording the day; any answer records it. */
 type RecordOperation = 'absenmasuk' | 'absenpulang' | 'absenmasukwifi' | 'absenpulangwifi';
 
@@ -325,7 +324,7 @@ export default function Absen({ navigation, route }: RootScreenProps<'Absen'>) {
   // The fix's accuracy beside its distance, where the location announces a limit to judge it by.
   const accuracyShown =
     metresOf(distance) !== null && fix?.accuracy != null && policyOf(refuseMock, locations[0]).maxAccuracy !== null
-      ? ` ± ${formatAccuracy(fix.accuracy)} meter`
+      ? ` ± ${formatrange(fix.accuracy)} meter`
       : null;
 
   return (
