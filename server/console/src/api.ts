@@ -11,8 +11,8 @@ export class ApiError extends Error {
   }
 }
 
-export const API_BASE = '/konsol/api';
-export const OFFLINE = 'Server tidak dapat dihubungi. Periksa sambungan, lalu coba lagi.';
+const API_BASE = '/konsol/api';
+const OFFLINE = 'Server tidak dapat dihubungi. Periksa sambungan, lalu coba lagi.';
 
 let csrf = '';
 export function setCsrf(token: string): void {
@@ -25,7 +25,7 @@ export function whenSessionEnds(handler: Expired): void {
   onExpired = handler;
 }
 
-export interface Answer<T> {
+interface Answer<T> {
   message: string;
   data: T;
 }
@@ -38,7 +38,7 @@ async function envelopeOf(response: Response): Promise<{ status?: boolean; messa
   }
 }
 
-export async function request(method: string, path: string, body?: unknown, extra?: Record<string, string>): Promise<Response> {
+async function request(method: string, path: string, body?: unknown, extra?: Record<string, string>): Promise<Response> {
   const headers: Record<string, string> = { accept: 'application/json', ...extra };
   if (method !== 'GET') headers['x-csrf-token'] = csrf;
   if (body !== undefined) headers['content-type'] = 'application/json';

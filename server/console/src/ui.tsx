@@ -126,7 +126,7 @@ export function TableRegion({ label, children }: { label: string; children: Reac
   );
 }
 
-export const PAGE_SIZE = 50;
+const PAGE_SIZE = 50;
 
 /** The rows of one page of a long list, and the pager that moves between pages. */
 export function usePaged<T>(rows: readonly T[], size = PAGE_SIZE): { page: number; pages: number; shown: readonly T[]; setPage: (p: number) => void } {
@@ -153,7 +153,7 @@ export function Pager({ page, pages, onPage, label }: { page: number; pages: num
   );
 }
 
-export interface Loaded<T> {
+interface Loaded<T> {
   data: T | undefined;
   error: string | undefined;
   /** True until the first answer for the current path arrives; a reload keeps the data shown. */
@@ -270,9 +270,4 @@ const MONTHS = ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 
 export function longDate(tanggal: string): string {
   const [y, m, d] = tanggal.split('-');
   return `${Number(d)} ${MONTHS[Number(m) - 1] ?? ''} ${y}`;
-}
-
-export function monthName(bulan: string): string {
-  const [y, m] = bulan.split('-');
-  return `${MONTHS[Number(m) - 1] ?? ''} ${y}`;
 }
