@@ -7,19 +7,22 @@ export class Refusal extends Error {
    * shows its message; every other refusal is an error answer with `httpStatus`.
    */
   readonly soft: boolean;
+  /** The input the refusal is about (a form's field), when it is about one. */
+  readonly field: string | undefined;
 
   constructor(
     readonly httpStatus: number,
     message: string,
-    options: { soft?: boolean } = {},
+    options: { soft?: boolean; field?: string } = {},
   ) {
     super(message);
     this.soft = options.soft ?? false;
+    this.field = options.field;
   }
 }
 
 /** A request that is not what the operation takes: always an error answer. */
-export const badInput = (message: string) => new Refusal(400, message);
+export const badInput = (message: string, field?: string) => new Refusal(400, message, { field });
 
 /** A refusal of what was asked (see `soft`); `httpStatus` is what the other operations answer. */
 export const softRefusal = (message: string, httpStatus = 422) => new Refusal(httpStatus, message, { soft: true });

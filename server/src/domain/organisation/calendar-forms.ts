@@ -40,15 +40,8 @@ export interface DayForm {
   pulang: string;
 }
 
-/** A week form's refusal, named after the day it belongs to (or 'minggu' for the whole week). */
-export class DayRefusal extends Refusal {
-  constructor(
-    readonly day: string,
-    message: string,
-  ) {
-    super(400, message);
-  }
-}
+/** A week form's refusal, filed under the day it belongs to (or 'minggu' for the whole week). */
+const dayRefusal = (day: string, message: string) => new Refusal(400, message, { field: day });
 
 /**
  * Sets a scope's whole week: every day is checked first (nothing is stored when one is wrong),
@@ -57,17 +50,17 @@ export class DayRefusal extends Refusal {
  * A branch that changes nothing keeps following the organisation's week.
  */
 export async function setWeek(db: Kysely<Database>, lokasi: Location | null, days: readonly DayForm[], stamp: string, adminId: number): Promise<{ week: ScopeWeek; changed: number }> {
-  if (days.length !== 7) throw new DayRefusal('minggu', 'Minggu kerja harus berisi tujuh hari, senin sampai minggu');
+  if (days.length !== 7) throw dayRefusal('minggu', 'Minggu kerja harus berisi tujuh hari, senin sampai minggu');
   const wanted: (Hours | null)[] = days.map((d, i) => {
     if (!d.kerja) return null;
     try {
       return checkHours(d.masuk, d.pulang);
     } catch (err) {
-      if (err instanceof Refusal) throw new DayRefusal(WEEKDAYS[i]!, err.message);
+      if (err instanceof Refusal) throw dayRefusal(WEEKDAYS[i]!, err.message);
       throw err;
     }
   });
-  if (wanted.every((h) => h === null)) throw new DayRefusal('minggu', 'Minggu kerja harus punya setidaknya satu hari kerja');
+  if (wanted.every((h) => h === null)) throw dayRefusal('minggu', 'Minggu kerja harus punya setidaknya satu hari kerja');
   const current = await weekOfScope(db, lokasi);
   const same = (a: Hours | null, b: Hours | null) => (a === null ? b === null : b !== null && a.masuk === b.masuk && a.pulang === b.pulang);
   const groups = new Map<string, { hours: Hours; days: number[] }>();

@@ -3,8 +3,7 @@
 import { isKey } from '../../db/records';
 import type { Db, Location, WifiNetwork } from '../../db/schema';
 import { Refusal } from '../errors';
-import { distanceMetres, isLatitude, isLongitude } from '../geo';
-import { normaliseBssid } from './registry';
+import { distanceMetres } from '../geo';
 
 /** "akurasi maks 50 m", or the radius when the location keeps none of its own. */
 export function accuracyText(l: Pick<Location, 'radius' | 'akurasi_maks'>): string {
@@ -26,29 +25,6 @@ export function wifiAddedText(w: WifiNetwork, location: Pick<Location, 'id' | 'n
 
 export function wifiRemovedText(key: string): string {
   return `Wi-Fi ${key} dihapus.`;
-}
-
-/**
- * After addLocation/updateLocation refused a form, the field the refusal belongs to: the first
- * value, in the order the registry checks them, that its rule refuses (the last one checked
- * when none of the others is wrong). Only fields present count: an edit sends what changes.
- */
-export function locationFieldAt(input: { name?: string; lat?: number; long?: number; radius?: number; akurasi_maks?: number | null }): string | undefined {
-  const name = input.name?.trim();
-  if (name !== undefined && (name === '' || name.length > 200)) return 'name';
-  if (input.lat !== undefined && !isLatitude(input.lat)) return 'lat';
-  if (input.long !== undefined && !isLongitude(input.long)) return 'long';
-  if (input.radius !== undefined && !(Number.isFinite(input.radius) && input.radius > 0 && input.radius <= 100_000)) return 'radius';
-  if (input.akurasi_maks !== undefined && input.akurasi_maks !== null) return 'akurasi_maks';
-  return undefined;
-}
-
-/** The field of the Wi-Fi form that a refusal of addWifi belongs to. */
-export function wifiFieldAt(ssid: string, bssid: string, err: Refusal): string {
-  const s = ssid.trim();
-  if (s === '' || s.length > 64) return 'ssid';
-  if (!normaliseBssid(bssid) || err.httpStatus === 409) return 'bssid';
-  return 'lokasi_id';
 }
 
 export interface PlaceRow extends Location {

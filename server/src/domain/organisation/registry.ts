@@ -29,12 +29,12 @@ export type LocationPatch = Partial<NewLocation>;
 
 function checkName(text: string): string {
   const name = text.trim();
-  if (name === '' || name.length > 200) throw badInput('Nama lokasi wajib diisi (paling panjang 200 karakter)');
+  if (name === '' || name.length > 200) throw badInput('Nama lokasi wajib diisi (paling panjang 200 karakter)', 'name');
   return name;
 }
 
 function checkRadius(radius: number): number {
-  if (!Number.isFinite(radius) || radius <= 0 || radius > 100_000) throw badInput('Radius harus angka meter lebih dari 0 (paling besar 100000)');
+  if (!Number.isFinite(radius) || radius <= 0 || radius > 100_000) throw badInput('Radius harus angka meter lebih dari 0 (paling besar 100000)', 'radius');
   return radius;
 }
 
@@ -42,14 +42,14 @@ function checkRadius(radius: number): number {
 function checkAccuracy(value: number | null | undefined): number | null {
   if (value === null || value === undefined) return null;
   if (!Number.isInteger(value) || value <= 0 || value > 100_000) {
-    throw badInput('Akurasi maksimum harus bilangan bulat meter lebih dari 0 (paling besar 100000)');
+    throw badInput('Akurasi maksimum harus bilangan bulat meter lebih dari 0 (paling besar 100000)', 'akurasi_maks');
   }
   return value;
 }
 
 function checkPosition(lat: number | undefined, long: number | undefined): void {
-  if (lat !== undefined && !isLatitude(lat)) throw badInput('Lintang harus angka antara -90 dan 90');
-  if (long !== undefined && !isLongitude(long)) throw badInput('Bujur harus angka antara -180 dan 180');
+  if (lat !== undefined && !isLatitude(lat)) throw badInput('Lintang harus angka antara -90 dan 90', 'lat');
+  if (long !== undefined && !isLongitude(long)) throw badInput('Bujur harus angka antara -180 dan 180', 'long');
 }
 
 export async function addLocation(db: Db, l: NewLocation, createdAt: string): Promise<Location> {
@@ -125,11 +125,11 @@ export async function findWifiByBssid(db: Db, bssid: string): Promise<WifiNetwor
 /** A network tied to a location (`lokasiId`) serves only the members of that location; without one, everybody. */
 export async function addWifi(db: Db, ssidText: string, bssidText: string, createdAt: string, lokasiId: number | null = null): Promise<WifiNetwork> {
   const ssid = ssidText.trim();
-  if (ssid === '' || ssid.length > 64) throw badInput('SSID wajib diisi (paling panjang 64 karakter)');
+  if (ssid === '' || ssid.length > 64) throw badInput('SSID wajib diisi (paling panjang 64 karakter)', 'ssid');
   const bssid = normaliseBssid(bssidText);
-  if (!bssid) throw badInput('BSSID harus berbentuk enam pasang heksadesimal, mis. a4:2b:b0:11:22:33');
+  if (!bssid) throw badInput('BSSID harus berbentuk enam pasang heksadesimal, mis. a4:2b:b0:11:22:33', 'bssid');
   if (lokasiId !== null && !(await findLocation(db, lokasiId))) {
-    throw new Refusal(404, `Lokasi dengan id ${lokasiId} tidak ditemukan`);
+    throw new Refusal(404, `Lokasi dengan id ${lokasiId} tidak ditemukan`, { field: 'lokasi_id' });
   }
   try {
     return await db
@@ -138,7 +138,7 @@ export async function addWifi(db: Db, ssidText: string, bssidText: string, creat
       .returningAll()
       .executeTakeFirstOrThrow();
   } catch (err) {
-    if (isUniqueViolation(err)) throw new Refusal(409, `BSSID ${bssid} sudah terdaftar`);
+    if (isUniqueViolation(err)) throw new Refusal(409, `BSSID ${bssid} sudah terdaftar`, { field: 'bssid' });
     throw err;
   }
 }

@@ -8,7 +8,6 @@ import type { Location } from '../../db/schema';
 import { resolveLocation } from '../../domain/organisation/branches';
 import { type ScopeWeek, WEEKDAYS, addHolidays, checkHolidayName, followOrganisationWeek, holidaySpan, listHolidays, removeHolidays, usualHours, weekOfScope, weekdayName } from '../../domain/organisation/calendar';
 import {
-  DayRefusal,
   holidayAddedText,
   holidayRemovedText,
   importHolidayRows,
@@ -68,14 +67,9 @@ export function calendarRoutes(app: FastifyInstance, ctx: Ctx): void {
     schema: z.object({ hari: z.array(dayForm, { error: 'harus berupa daftar tujuh hari' }).max(7, { error: 'harus berisi tujuh hari' }) }),
     async handle({ body, params, admin }) {
       const lokasi = await scopeOf(ctx, params.scope);
-      try {
-        const { week, changed } = await setWeek(ctx.db, lokasi, body.hari, nowIso(ctx), admin.id);
-        const message = changed === 0 ? `Minggu kerja ${scopeName(lokasi)}: tidak ada yang diubah.` : `Minggu kerja ${scopeName(lokasi)} disimpan: ${changed} hari diubah.`;
-        return { message, data: weekOut(week) };
-      } catch (err) {
-        if (err instanceof DayRefusal) throw new FieldRefusal(err.day, err.httpStatus, err.message);
-        throw err;
-      }
+      const { week, changed } = await setWeek(ctx.db, lokasi, body.hari, nowIso(ctx), admin.id);
+      const message = changed === 0 ? `Minggu kerja ${scopeName(lokasi)}: tidak ada yang diubah.` : `Minggu kerja ${scopeName(lokasi)} disimpan: ${changed} hari diubah.`;
+      return { message, data: weekOut(week) };
     },
   });
 

@@ -9,17 +9,15 @@ import { Refusal } from '../../domain/errors';
 import { refuseMockLocation, writeSetting } from '../../domain/organisation/settings';
 import {
   checkInPositions,
-  locationFieldAt,
   locationRemovedText,
   locationSavedText,
   placesOverview,
   wifiAddedText,
-  wifiFieldAt,
   wifiRemovedText,
 } from '../../domain/organisation/places';
 import { type LocationPatch, addLocation, addWifi, findLocation, listWifi, removeLocation, removeWifi, updateLocation } from '../../domain/organisation/registry';
 import { field } from '../operation';
-import { FieldRefusal, consoleRoute } from './route';
+import { consoleRoute } from './route';
 
 /** A number as a form's text field holds it ("-6.2"), or as a number. */
 const numberText = () => z.union([z.number(), field.text(40)], { error: 'harus berupa angka' });
@@ -58,19 +56,6 @@ function patchOf(body: z.infer<typeof locationPatch>): LocationPatch {
   return patch;
 }
 
-/** Runs a registry change of a location, filing its refusal under the field it is about. */
-async function locationChange<T>(patch: LocationPatch, change: () => Promise<T>): Promise<T> {
-  try {
-    return await change();
-  } catch (err) {
-    if (err instanceof Refusal && err.httpStatus === 400) {
-      const name = locationFieldAt(patch);
-      if (name) throw new FieldRefusal(name, err.httpStatus, err.message);
-    }
-    throw err;
-  }
-}
-
 function idParam(text: string | undefined, what: 'Lokasi' | 'Wi-Fi'): number {
   const t = text ?? '';
   if (!/^\d{1,15}$/.test(t) || Number(t) === 0) throw new Refusal(404, what === 'Lokasi' ? `Lokasi dengan id ${t} tidak ditemukan` : `Wi-Fi "${t}" tidak ditemukan`);
@@ -96,7 +81,7 @@ export function placeRoutes(app: FastifyInstance, ctx: Ctx): void {
     async handle({ body }) {
       const patch = patchOf(body);
       const input = { name: body.name, lat: patch.lat!, long: patch.long!, radius: patch.radius!, akurasi_maks: patch.akurasi_maks ?? null };
-      const l = await locationChange(input, () => addLocation(ctx.db, input, nowIso(ctx)));
+      const l = await addLocation(ctx.db, input, nowIso(ctx));
       return { message: locationSavedText(l, 'ditambahkan'), data: l };
     },
   });
@@ -109,7 +94,7 @@ export function placeRoutes(app: FastifyInstance, ctx: Ctx): void {
       const id = idParam(params.id, 'Lokasi');
       const patch = patchOf(body);
       if (Object.keys(patch).length === 0) throw new Refusal(400, 'Sebutkan yang diubah: nama, lintang, bujur, radius atau akurasi maksimum');
-      const l = await locationChange(patch, () => updateLocation(ctx.db, id, patch));
+      const l = await updateLocation(ctx.db, id, patch);
       return { message: locationSavedText(l, 'diubah'), data: l };
     },
   });
@@ -160,14 +145,9 @@ export function placeRoutes(app: FastifyInstance, ctx: Ctx): void {
       lokasi_id: z.union([z.number().int().positive(), z.null()], { error: 'harus berupa id lokasi, atau null untuk semua lokasi' }),
     }),
     async handle({ body }) {
-      try {
-        const w = await addWifi(ctx.db, body.ssid, body.bssid, nowIso(ctx), body.lokasi_id);
-        const location = w.lokasi_id === null ? null : ((await findLocation(ctx.db, w.lokasi_id)) ?? null);
-        return { message: wifiAddedText(w, location), data: w };
-      } catch (err) {
-        if (err instanceof Refusal) throw new FieldRefusal(wifiFieldAt(body.ssid, body.bssid, err), err.httpStatus, err.message);
-        throw err;
-      }
+      const w = await addWifi(ctx.db, body.ssid, body.bssid, nowIso(ctx), body.lokasi_id);
+      const location = w.lokasi_id === null ? null : ((await findLocation(ctx.db, w.lokasi_id)) ?? null);
+      return { message: wifiAddedText(w, location), data: w };
     },
   });
 

@@ -17,12 +17,8 @@ export const CSRF_MISSING = 'Permintaan ditolak: token keamanan konsol tidak coc
 
 /** A refusal that belongs to one field of a form; the page shows it next to that field. */
 export class FieldRefusal extends Refusal {
-  constructor(
-    readonly field: string,
-    httpStatus: number,
-    message: string,
-  ) {
-    super(httpStatus, message);
+  constructor(field: string, httpStatus: number, message: string) {
+    super(httpStatus, message, { field });
   }
 }
 
@@ -31,7 +27,7 @@ export async function onField<T>(field: string, check: () => T | Promise<T>): Pr
   try {
     return await check();
   } catch (err) {
-    if (err instanceof Refusal && !(err instanceof FieldRefusal)) throw new FieldRefusal(field, err.httpStatus, err.message);
+    if (err instanceof Refusal && err.field === undefined) throw new FieldRefusal(field, err.httpStatus, err.message);
     throw err;
   }
 }
@@ -138,7 +134,7 @@ export function consoleRoute<S extends z.ZodType>(app: FastifyInstance, ctx: Ctx
 
 /** A refusal as the console's pages read it: the envelope, and the field it belongs to. */
 export function refusalAnswer(reply: FastifyReply, err: unknown) {
-  if (err instanceof FieldRefusal) return reply.code(err.httpStatus).send({ status: false, message: err.message, data: null, field: err.field });
+  if (err instanceof Refusal && err.field !== undefined) return reply.code(err.httpStatus).send({ status: false, message: err.message, data: null, field: err.field });
   if (err instanceof Refusal) return send(reply, err.httpStatus, false, err.message);
   throw err;
 }
