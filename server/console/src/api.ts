@@ -14,6 +14,11 @@ export class ApiError extends Error {
 const API_BASE = '/konsol/api';
 const OFFLINE = 'Server tidak dapat dihubungi. Periksa sambungan, lalu coba lagi.';
 
+/** The words of a failure to show: a refusal's message, else what went wrong. */
+export function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
 let csrf = '';
 export function setCsrf(token: string): void {
   csrf = token;

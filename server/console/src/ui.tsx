@@ -1,7 +1,7 @@
 // The console's kit: labelled fields that show their refusal next to them, buttons, notices,
 // a dialog, a pager and a scrollable table region — each usable by keyboard and screen reader.
 import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
-import { ApiError, api } from './api';
+import { ApiError, api, messageOf } from './api';
 
 interface FieldProps extends Omit<React.InputHTMLAttributes<HTMLInputElement>, 'name'> {
   label: string;
@@ -180,7 +180,7 @@ export function useLoad<T>(path: string | null): Loaded<T> {
               if (isCurrent()) setState({ path, data: answer.data });
             },
             (err: unknown) => {
-              const error = err instanceof ApiError ? err.message : String(err);
+              const error = messageOf(err);
               if (isCurrent()) setState((s) => ({ path, data: s.path === path ? s.data : undefined, error }));
             },
           ),
@@ -243,7 +243,7 @@ export function useFormErrors(): {
   const [errors, setErrors] = useState<Record<string, string>>({});
   const [formError, setFormError] = useState<string>();
   const fail = useCallback((err: unknown) => {
-    const message = err instanceof Error ? err.message : String(err);
+    const message = messageOf(err);
     if (err instanceof ApiError && err.field) {
       setErrors({ [err.field]: message });
       setFormError(undefined);

@@ -1,7 +1,7 @@
 // The page "Anggota": every member with their role, state and location, searched by user name or
 // name and paged, with adding, editing, password resets, disabling and enabling, and the CSV import.
 import { useMemo, useState } from 'react';
-import { ApiError, api } from '../api';
+import { api, messageOf } from '../api';
 import { setQuery, useLocation } from '../router';
 import { Button, Dialog, Field, Notice, Pager, SelectField, TableRegion, useLoad, usePaged } from '../ui';
 import { ImportMembers } from './anggota/ImportMembers';
@@ -58,7 +58,7 @@ export default function Anggota() {
       setDone({ kind: 'success', message });
       await list.reload();
     } catch (err) {
-      setDone({ kind: 'danger', message: err instanceof ApiError ? err.message : String(err) });
+      setDone({ kind: 'danger', message: messageOf(err) });
     }
   }
 

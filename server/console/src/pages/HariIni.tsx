@@ -3,7 +3,7 @@
 // what it already shows, so that an unchanged board costs an empty answer; a change is announced
 // politely and never moves the focus.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ApiError, apiIfChanged } from '../api';
+import { apiIfChanged, messageOf } from '../api';
 import { setQuery, useLocation } from '../router';
 import { Field, Notice, Pager, SelectField, TableRegion, hhmm, longDate, usePaged } from '../ui';
 
@@ -127,7 +127,7 @@ function useBoard(): { board: Board | undefined; error: string | undefined; upda
       setBoard(fresh.data);
       setUpdatedAt(fresh.data.jam);
     } catch (err) {
-      setError(err instanceof ApiError ? err.message : String(err));
+      setError(messageOf(err));
     }
   }, []);
 

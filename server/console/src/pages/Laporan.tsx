@@ -3,7 +3,7 @@
 // app's monthly report, and the month's payroll files.
 import { useEffect, useMemo, useState } from 'react';
 import type { MonthRecord } from '../../../../src/api/protocol';
-import { ApiError, api, download } from '../api';
+import { ApiError, api, download, messageOf } from '../api';
 import { setQuery, useLocation } from '../router';
 import { Button, Field, Notice, Pager, TableRegion, longDate, usePaged } from '../ui';
 import Chart, { type BarSeries } from './laporan/Chart';
@@ -300,7 +300,7 @@ export default function Laporan() {
       const name = await download(`/laporan/unduh?bulan=${loaded.bulan}&berkas=${berkas}`, `${loaded.judul}.${berkas}`);
       setSaved({ kind: 'success', text: `Berkas ${name} diunduh.` });
     } catch (err) {
-      setSaved({ kind: 'danger', text: err instanceof Error ? err.message : String(err) });
+      setSaved({ kind: 'danger', text: messageOf(err) });
     } finally {
       setSaving(undefined);
     }

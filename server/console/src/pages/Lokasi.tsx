@@ -2,7 +2,7 @@
 // location of their own), the refusal of mock positions, the Wi-Fi networks with their location,
 // and a drawing of a location's circle with today's check-in positions.
 import { useState } from 'react';
-import { api } from '../api';
+import { api, messageOf } from '../api';
 import { setQuery, useLocation } from '../router';
 import { Button, CheckboxField, Dialog, Field, Notice, type NoticeKind, SelectField, TableRegion, longDate, useDraft, useFormErrors, useLoad } from '../ui';
 import { Drawing } from './lokasi/Drawing';
@@ -50,7 +50,7 @@ function LocationsCard({ data, reload }: { data: Places; reload: () => Promise<v
       setSaid({ kind: 'success', text: message });
       await reload();
     } catch (err) {
-      setSaid({ kind: 'danger', text: err instanceof Error ? err.message : String(err) });
+      setSaid({ kind: 'danger', text: messageOf(err) });
     } finally {
       setBusy(false);
       setRemoving(undefined);
@@ -152,7 +152,7 @@ function MockSetting({ refused, reload }: { refused: boolean; reload: () => Prom
       setSaid({ kind: 'success', text: message });
       await reload();
     } catch (err) {
-      setSaid({ kind: 'danger', text: err instanceof Error ? err.message : String(err) });
+      setSaid({ kind: 'danger', text: messageOf(err) });
     } finally {
       setBusy(false);
     }
@@ -207,7 +207,7 @@ function WifiCard({ data, reload }: { data: Places; reload: () => Promise<void> 
       setSaid({ kind: 'success', text: message });
       await reload();
     } catch (err) {
-      setSaid({ kind: 'danger', text: err instanceof Error ? err.message : String(err) });
+      setSaid({ kind: 'danger', text: messageOf(err) });
     }
   }
 

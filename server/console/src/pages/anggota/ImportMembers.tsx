@@ -2,7 +2,7 @@
 // a preview (the refused rows by their number, the members it would add) before anything is stored;
 // "Impor" then stores them all, or none.
 import { useEffect, useRef, useState } from 'react';
-import { ApiError, api } from '../../api';
+import { api, messageOf } from '../../api';
 import { Button, Notice, TableRegion } from '../../ui';
 
 /** The largest file the server takes (as it says, in the same words). */
@@ -59,7 +59,7 @@ export function ImportMembers({ onImported }: { onImported: (message: string) =>
       setChosen(body);
       setPreview(answer);
     } catch (err) {
-      setError(err instanceof Error ? err.message : String(err));
+      setError(messageOf(err));
     } finally {
       setBusy(undefined);
     }
@@ -73,7 +73,7 @@ export function ImportMembers({ onImported }: { onImported: (message: string) =>
       const { message } = await api('POST', '/anggota/impor', chosen);
       onImported(message);
     } catch (err) {
-      setError(err instanceof ApiError ? err.message : String(err));
+      setError(messageOf(err));
       // The file is checked again: what changed since the preview is listed by row.
       try {
         setPreview(await api<Preview>('POST', '/anggota/impor/periksa', chosen));

@@ -2,7 +2,7 @@
 // day or a range with a name, remove one; and the national holidays the server suggests for the
 // year, offered for review and imported together.
 import { useState } from 'react';
-import { api } from '../../api';
+import { api, messageOf } from '../../api';
 import { setQuery, useLocation } from '../../router';
 import { Button, Field, Notice, type NoticeKind, SelectField, TableRegion, longDate, useDraft, useFormErrors, useLoad } from '../../ui';
 import { capital } from './Week';
@@ -24,7 +24,6 @@ interface Suggestion {
 }
 
 type Said = { kind: NoticeKind; text: string } | undefined;
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export function HolidaysCard({ thisYear, locations }: { thisYear: string; locations: { id: number; name: string }[] }) {
   const { search } = useLocation();
@@ -42,7 +41,7 @@ export function HolidaysCard({ thisYear, locations }: { thisYear: string; locati
       setSaid({ kind: 'success', text: message });
       await list.reload();
     } catch (err) {
-      setSaid({ kind: 'danger', text: errorText(err) });
+      setSaid({ kind: 'danger', text: messageOf(err) });
     }
   }
 
@@ -174,7 +173,7 @@ function Suggestions({ year, scope, scopeLabel, onImported }: { year: string; sc
       await loaded.reload();
       onImported();
     } catch (err) {
-      setSaid({ kind: 'danger', text: errorText(err) });
+      setSaid({ kind: 'danger', text: messageOf(err) });
     } finally {
       setBusy(false);
     }
