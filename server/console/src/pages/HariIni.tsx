@@ -94,7 +94,8 @@ function badgeOf(row: Row): { className: string; text: string } {
   }
 }
 
-const WAY: Record<string, string> = { lokasi: 'lokasi', wifi: 'Wi-Fi', koreksi: 'koreksi', default: 'generate' };
+/** How a record was made, where the place alone does not say it: generated records read "generate". */
+const WAY: Record<string, string> = { default: 'generate' };
 
 function Time({ time, place, way }: { time: string | null; place: string | null; way?: string | null }) {
   if (!time) return <span className="muted">–</span>;
@@ -112,10 +113,9 @@ function Time({ time, place, way }: { time: string | null; place: string | null;
 }
 
 /** The board, kept fresh: a poll every few seconds while the tab is shown. */
-function useBoard(): { board: Board | undefined; error: string | undefined; updatedAt: string | undefined } {
+function useBoard(): { board: Board | undefined; error: string | undefined } {
   const [board, setBoard] = useState<Board>();
   const [error, setError] = useState<string>();
-  const [updatedAt, setUpdatedAt] = useState<string>();
   const etag = useRef<string>(undefined);
 
   const poll = useCallback(async () => {
@@ -125,7 +125,6 @@ function useBoard(): { board: Board | undefined; error: string | undefined; upda
       if (!fresh) return;
       etag.current = fresh.etag;
       setBoard(fresh.data);
-      setUpdatedAt(fresh.data.jam);
     } catch (err) {
       setError(messageOf(err));
     }
@@ -160,14 +159,14 @@ function useBoard(): { board: Board | undefined; error: string | undefined; upda
     };
   }, [poll]);
 
-  return { board, error, updatedAt };
+  return { board, error };
 }
 
 export default function HariIni() {
   const { search } = useLocation();
   const q = search.get('q') ?? '';
   const filter = search.get('keadaan') ?? '';
-  const { board, error, updatedAt } = useBoard();
+  const { board, error } = useBoard();
 
   const rows = useMemo(() => {
     const needle = q.trim().toLocaleLowerCase('id');
@@ -188,7 +187,7 @@ export default function HariIni() {
       <p className="hari-ini-sub">
         {board ? <span>{dayTitle(board.tanggal)}</span> : <span aria-busy="true">Memuat…</span>}
         <span className="muted" role="status" aria-live="polite">
-          {updatedAt ? `Diperbarui ${updatedAt}` : ''}
+          {board ? `Diperbarui ${board.jam}` : ''}
         </span>
       </p>
       {error && <Notice kind="danger">{board ? `Gagal memperbarui: ${error}` : error}</Notice>}
