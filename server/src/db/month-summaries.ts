@@ -38,24 +38,6 @@ const COLUMNS = Object.keys(COUNTS);
 /** The columns whose change can move a record's counts; other updates leave the summary alone. */
 const WATCHED = 'user_id, tanggal, status_id, terlambat, masuk, pulang';
 
-/** The same counts as COUNTS, of one record in hand (the generation's, before it is written). */
-export interface CountedFields {
-  status_id: number;
-  terlambat: number;
-  masuk: string | null;
-  pulang: string | null;
-}
-const JS_COUNTS: Record<string, (r: CountedFields) => boolean> = {
-  records: () => true,
-  hadir: (r) => r.status_id === 1 || r.status_id === 5,
-  terlambat: (r) => r.terlambat > 0,
-  tanpa_pulang: (r) => r.masuk !== null && r.pulang === null,
-  izin: (r) => r.status_id === 3,
-  sakit: (r) => r.status_id === 2,
-  alfa: (r) => r.status_id === 4,
-  dl: (r) => r.status_id === 6,
-};
-
 /** Adds (sign 1) or takes away (sign -1) the counts of the record `row` (NEW or OLD). */
 function applyRow(row: 'NEW' | 'OLD', sign: 1 | -1): string {
   const values = COLUMNS.map((c) => `${sign === 1 ? '' : '-'}(${COUNTS[c]!.replaceAll('R.', `${row}.`)})`);
@@ -151,28 +133,17 @@ export async function resumeSummaries(trx: Db): Promise<void> {
   else await sql`delete from summary_pause`.execute(trx);
 }
 
-/** Adds the counts of records written while the triggers were paused, one row per member and month. */
-export async function addToSummaries(trx: Db, rows: readonly (CountedFields & { user_id: number; tanggal: string })[]): Promise<void> {
-  const months = new Map<string, Record<string, number> & { user_id: number; bulan: string }>();
-  for (const r of rows) {
-    const bulan = r.tanggal.slice(0, 7);
-    const key = `${r.user_id} ${bulan}`;
-    let m = months.get(key);
-    if (!m) {
-      m = { user_id: r.user_id, bulan, ...Object.fromEntries(COLUMNS.map((c) => [c, 0])) } as Record<string, number> & { user_id: number; bulan: string };
-      months.set(key, m);
-    }
-    for (const c of COLUMNS) if (JS_COUNTS[c]!(r)) m[c]! += 1;
-  }
-  const values = [...months.values()];
-  // Ten columns a row: well within either database's limit of parameters per statement.
-  for (let i = 0; i < values.length; i += 2000) {
-    await trx
-      .insertInto('attendance_months')
-      .values(values.slice(i, i + 2000) as never)
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'bulan']).doUpdateSet(Object.fromEntries(COLUMNS.map((c) => [c, sql`attendance_months.${sql.ref(c)} + excluded.${sql.ref(c)}`])) as never),
-      )
-      .execute();
+/**
+ * Adds the counts of records written while the triggers were paused (by their ids), one row per
+ * member and month, counted by the same expressions as the triggers.
+ */
+export async function addToSummaries(trx: Db, ids: readonly number[]): Promise<void> {
+  const sums = COLUMNS.map((c) => sql.raw(`sum(${COUNTS[c]!.replaceAll('R.', '')})`));
+  // A step's ids: well within either database's limit of parameters per statement.
+  for (let i = 0; i < ids.length; i += 5000) {
+    await sql`INSERT INTO attendance_months (user_id, bulan, ${sql.raw(COLUMNS.join(', '))})
+      SELECT user_id, substr(tanggal, 1, 7), ${sql.join(sums)} FROM attendance WHERE id IN (${sql.join(ids.slice(i, i + 5000))})
+      GROUP BY user_id, substr(tanggal, 1, 7)
+      ON CONFLICT (user_id, bulan) DO UPDATE SET ${sql.raw(COLUMNS.map((c) => `${c} = attendance_months.${c} + excluded.${c}`).join(', '))}`.execute(trx);
   }
 }

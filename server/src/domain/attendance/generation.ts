@@ -19,9 +19,6 @@ const CHUNK = 2000;
 /** Records per INSERT: a dozen columns each, well within either database's limit of parameters. */
 const ROWS_PER_STATEMENT = 2000;
 
-/** What the month summaries count of a default record. */
-const DEFAULT_COUNTED = { status_id: ABSENT.status_id, terlambat: 0, masuk: null, pulang: null };
-
 /** Lets the requests that arrived meanwhile run before the next step. */
 const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -56,19 +53,18 @@ export async function generateDefaults(ctx: Ctx, admin: User, start: string, end
     if (rows.length === 0) return;
     const written = await writeTransaction(ctx.db, async (trx) => {
       await pauseSummaries(trx);
-      const inserted: { user_id: number; tanggal: string }[] = [];
+      const inserted: number[] = [];
       for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) {
-        inserted.push(
-          ...(await trx
+        const ids = await trx
             .insertInto('attendance')
             .values(rows.slice(i, i + ROWS_PER_STATEMENT))
             // A check-in made since the days were read keeps its record.
             .onConflict((oc) => oc.columns(['user_id', 'tanggal']).doNothing())
-            .returning(['user_id', 'tanggal'])
-            .execute()),
-        );
+            .returning('id')
+            .execute();
+        inserted.push(...ids.map((r) => r.id));
       }
-      await addToSummaries(trx, inserted.map((r) => ({ ...r, ...DEFAULT_COUNTED })));
+      await addToSummaries(trx, inserted);
       await resumeSummaries(trx);
       return inserted.length;
     });
