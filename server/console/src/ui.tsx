@@ -156,6 +156,8 @@ export function Pager({ page, pages, onPage, label }: { page: number; pages: num
 interface Loaded<T> {
   data: T | undefined;
   error: string | undefined;
+  /** The field the refusal names, when it names one (a filter's bad value). */
+  errorField: string | undefined;
   /** True until the first answer for the current path arrives; a reload keeps the data shown. */
   loading: boolean;
   /** Loads again; resolves once the new answer (or its refusal) is shown. */
@@ -166,6 +168,7 @@ interface LoadState<T> {
   path: string | null;
   data?: T;
   error?: string;
+  errorField?: string;
 }
 
 /** Data of a GET request, loaded when the path changes and again on `reload`. */
@@ -181,7 +184,8 @@ export function useLoad<T>(path: string | null): Loaded<T> {
             },
             (err: unknown) => {
               const error = messageOf(err);
-              if (isCurrent()) setState((s) => ({ path, data: s.path === path ? s.data : undefined, error }));
+              const errorField = err instanceof ApiError ? err.field : undefined;
+              if (isCurrent()) setState((s) => ({ path, data: s.path === path ? s.data : undefined, error, errorField }));
             },
           ),
     [path],
@@ -195,7 +199,13 @@ export function useLoad<T>(path: string | null): Loaded<T> {
   }, [fetchInto]);
   const reload = useCallback(() => fetchInto(() => true), [fetchInto]);
   const fresh = state.path === path;
-  return { data: fresh ? state.data : undefined, error: fresh ? state.error : undefined, loading: path !== null && !fresh, reload };
+  return {
+    data: fresh ? state.data : undefined,
+    error: fresh ? state.error : undefined,
+    errorField: fresh ? state.errorField : undefined,
+    loading: path !== null && !fresh,
+    reload,
+  };
 }
 
 /**

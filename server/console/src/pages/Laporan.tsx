@@ -1,11 +1,11 @@
 // The page "Laporan": a month (kept in the address) with each working day's attendance and the
 // lateness per member as charts, each with its figures as a table, the per-member counts of the
 // app's monthly report, and the month's payroll files.
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { MonthRecord } from '../../../../src/api/protocol';
-import { ApiError, api, download, messageOf } from '../api';
+import { download, messageOf } from '../api';
 import { setQuery, useLocation } from '../router';
-import { Button, Field, Notice, Pager, TableRegion, longDate, usePaged } from '../ui';
+import { Button, Field, Notice, Pager, TableRegion, longDate, useLoad, usePaged } from '../ui';
 import Chart, { type BarSeries } from './laporan/Chart';
 
 interface DayFigures {
@@ -263,29 +263,14 @@ export default function Laporan() {
   const { search } = useLocation();
   const asked = search.get('bulan') ?? '';
   const bulan = asked === '' ? thisMonth() : asked;
-  // The answer is kept with the month it answers, so that a month just chosen never shows the last one's.
-  const [answer, setAnswer] = useState<{ bulan: string; month?: Month; error?: { message: string; field?: string } }>();
   const [typed, setTyped] = useState({ at: '', text: '' });
   const [saving, setSaving] = useState<'xlsx' | 'csv'>();
   const [saved, setSaved] = useState<{ kind: 'success' | 'danger'; text: string }>();
 
-  useEffect(() => {
-    let current = true;
-    api<Month>('GET', `/laporan?bulan=${encodeURIComponent(bulan)}`).then(
-      ({ data }) => {
-        if (current) setAnswer({ bulan, month: data });
-      },
-      (err: unknown) => {
-        if (current) setAnswer({ bulan, error: err instanceof ApiError ? { message: err.message, field: err.field } : { message: String(err) } });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [bulan]);
-
-  const loaded = answer?.bulan === bulan ? answer.month : undefined;
-  const error = answer?.bulan === bulan ? answer.error : undefined;
+  // Each month its own address: a month just chosen never shows the last one's answer.
+  const month = useLoad<Month>(`/laporan?bulan=${encodeURIComponent(bulan)}`);
+  const loaded = month.data;
+  const error = month.error === undefined ? undefined : { message: month.error, field: month.errorField };
 
   function choose(value: string) {
     setSaved(undefined);
