@@ -59,15 +59,21 @@ async function request(method: string, path: string, body?: unknown, extra?: Rec
   }
 }
 
+/**
+ * The refusal an answer carries, as an ApiError; a session that ended is announced first, unless
+ * the request is the one that asks whether there is a session.
+ */
+function refusalOf(response: Response, envelope: Awaited<ReturnType<typeof envelopeOf>>, fallback: string, announceEnd = true): ApiError {
+  const message = envelope.message ?? `${fallback} (${response.status})`;
+  if (response.status === 401 && announceEnd) onExpired(message);
+  return new ApiError(response.status, message, envelope.field);
+}
+
 /** A request whose answer is the envelope; resolves with its message and data, or throws ApiError. */
 export async function api<T>(method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', path: string, body?: unknown): Promise<Answer<T>> {
   const response = await request(method, path, body);
   const envelope = await envelopeOf(response);
-  if (!response.ok || envelope.status === false) {
-    const message = envelope.message ?? `Permintaan gagal (${response.status})`;
-    if (response.status === 401 && path !== '/masuk' && path !== '/sesi') onExpired(message);
-    throw new ApiError(response.status, message, envelope.field);
-  }
+  if (!response.ok || envelope.status === false) throw refusalOf(response, envelope, 'Permintaan gagal', path !== '/masuk' && path !== '/sesi');
   return { message: envelope.message ?? '', data: envelope.data as T };
 }
 
@@ -79,23 +85,14 @@ export async function apiIfChanged<T>(path: string, etag: string | undefined): P
   const response = await request('GET', path, undefined, etag ? { 'if-none-match': etag } : undefined);
   if (response.status === 304) return undefined;
   const envelope = await envelopeOf(response);
-  if (!response.ok || envelope.status === false) {
-    const message = envelope.message ?? `Permintaan gagal (${response.status})`;
-    if (response.status === 401) onExpired(message);
-    throw new ApiError(response.status, message, envelope.field);
-  }
+  if (!response.ok || envelope.status === false) throw refusalOf(response, envelope, 'Permintaan gagal');
   return { data: envelope.data as T, etag: response.headers.get('etag') ?? undefined };
 }
 
 /** Fetches a file of the API (a download) and hands it to the browser under its own name. */
 export async function download(path: string, fallbackName: string): Promise<string> {
   const response = await request('GET', path);
-  if (!response.ok) {
-    const envelope = await envelopeOf(response);
-    const message = envelope.message ?? `Unduhan gagal (${response.status})`;
-    if (response.status === 401) onExpired(message);
-    throw new ApiError(response.status, message);
-  }
+  if (!response.ok) throw refusalOf(response, await envelopeOf(response), 'Unduhan gagal');
   const disposition = response.headers.get('content-disposition') ?? '';
   const name = /filename\*=UTF-8''([^;]+)/i.exec(disposition)?.[1];
   const fileName = name ? decodeURIComponent(name) : fallbackName;
