@@ -117,6 +117,19 @@ export function Dialog({ title, open, onClose, children }: { title: string; open
   );
 }
 
+/**
+ * The element to focus once a dialog around it is open (on the next frame, after showModal):
+ * the element itself, or its first descendant matching `selector`.
+ */
+export function useFocusOnOpen<T extends HTMLElement>(selector?: string) {
+  const ref = useRef<T>(null);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => (selector ? ref.current?.querySelector<HTMLElement>(selector) : ref.current)?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, [selector]);
+  return ref;
+}
+
 /** A wide table in a region of its own that scrolls sideways on a phone and can be scrolled by keyboard. */
 export function TableRegion({ label, children }: { label: string; children: ReactNode }) {
   return (

@@ -1,9 +1,9 @@
 // The CSV import: the file is read here and sent to the server, which checks every row and answers
 // a preview (the refused rows by their number, the members it would add) before anything is stored;
 // "Impor" then stores them all, or none.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { api, messageOf } from '../../api';
-import { Button, Notice, TableRegion } from '../../ui';
+import { Button, Notice, TableRegion, useFocusOnOpen } from '../../ui';
 
 /** The largest file the server takes (as it says, in the same words). */
 const MAX_BYTES = 6 * 1024 * 1024;
@@ -37,11 +37,7 @@ export function ImportMembers({ onImported }: { onImported: (message: string) =>
   const [preview, setPreview] = useState<{ message: string; data: Preview }>();
   const [error, setError] = useState<string>();
   const [busy, setBusy] = useState<'reading' | 'importing'>();
-  const input = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => input.current?.focus());
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  const input = useFocusOnOpen<HTMLInputElement>();
 
   async function check(file: File | undefined) {
     setPreview(undefined);

@@ -2,18 +2,11 @@
 // is shown once, in the dialog, for the administrator to hand over; it is kept in no draft.
 import { useEffect, useRef, useState } from 'react';
 import { api } from '../../api';
-import { Button, CheckboxField, Field, Notice, SelectField, useDraft, useFormErrors } from '../../ui';
+import { Button, CheckboxField, Field, Notice, SelectField, useDraft, useFocusOnOpen, useFormErrors } from '../../ui';
 import { type Member, type PlaceOption, placeOptions } from './types';
 
 /** Puts the focus on the form's first field once the dialog around it is open. */
-function useFirstField() {
-  const form = useRef<HTMLFormElement>(null);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => form.current?.querySelector<HTMLElement>('input, select')?.focus());
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  return form;
-}
+const useFirstField = () => useFocusOnOpen<HTMLFormElement>('input, select');
 
 /** Tells the page that a change was stored, and whether the dialog may close. */
 type Saved = (message: string, close?: boolean) => void;
@@ -239,11 +232,7 @@ export function ResetPassword({ member, self, onSaved, onCancel }: { member: Mem
 export function DisableMember({ member, onSaved, onCancel }: { member: Member; onSaved: (message: string) => void; onCancel: () => void }) {
   const [busy, setBusy] = useState(false);
   const { formError, fail, reset } = useFormErrors();
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => box.current?.querySelector<HTMLElement>('.btn-danger')?.focus());
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  const box = useFocusOnOpen<HTMLDivElement>('.btn-danger');
 
   async function disable() {
     reset();
