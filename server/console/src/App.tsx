@@ -79,8 +79,7 @@ function SignInAgain({ onSignedIn, reason, username }: { onSignedIn: (who: Who) 
 function SignIn({ onSignedIn, reason, over, initialUsername = '' }: { onSignedIn: (who: Who) => void; reason?: string; over?: boolean; initialUsername?: string }) {
   const [username, setUsername] = useState(initialUsername);
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const { errors, formError, fail, reset } = useFormErrors();
+  const { errors, formError, busy, run } = useFormErrors();
   const heading = useRef<HTMLHeadingElement>(null);
   useEffect(() => {
     document.title = 'Masuk — Konsol Kolvara';
@@ -88,17 +87,10 @@ function SignIn({ onSignedIn, reason, over, initialUsername = '' }: { onSignedIn
   }, [over]);
 
   async function submit(e: React.FormEvent) {
-    e.preventDefault();
-    reset();
-    setBusy(true);
-    try {
+    await run(e, async () => {
       const { data } = await api<Who>('POST', '/masuk', { username, password });
       onSignedIn(data);
-    } catch (err) {
-      fail(err);
-    } finally {
-      setBusy(false);
-    }
+    });
   }
 
   const form = (

@@ -262,7 +262,12 @@ export function useFormErrors(): {
   formError: string | undefined;
   fail: (err: unknown) => void;
   reset: () => void;
+  /** Whether `run` is at work. */
+  busy: boolean;
+  /** Submits a form: the earlier refusals cleared, busy meanwhile, a refusal filed where it belongs. */
+  run: (e: { preventDefault(): void } | undefined, work: () => Promise<void>) => Promise<void>;
 } {
+  const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<Record<string, string>>({});
   const [formError, setFormError] = useState<string>();
   const fail = useCallback((err: unknown) => {
@@ -279,7 +284,22 @@ export function useFormErrors(): {
     setErrors({});
     setFormError(undefined);
   }, []);
-  return { errors, formError, fail, reset };
+  const run = useCallback(
+    async (e: { preventDefault(): void } | undefined, work: () => Promise<void>) => {
+      e?.preventDefault();
+      reset();
+      setBusy(true);
+      try {
+        await work();
+      } catch (err) {
+        fail(err);
+      } finally {
+        setBusy(false);
+      }
+    },
+    [fail, reset],
+  );
+  return { errors, formError, fail, reset, busy, run };
 }
 
 /** "08:05" of a time of day "08:05:00". */

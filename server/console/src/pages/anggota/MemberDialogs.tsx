@@ -71,16 +71,12 @@ interface AddDraft {
 export function AddMember({ places, onSaved, onCancel }: { places: readonly PlaceOption[]; onSaved: Saved; onCancel: () => void }) {
   const [draft, update, clear] = useDraft<AddDraft>('anggota-tambah', { username: '', name: '', generate: true, admin: false, lokasi: '' });
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   const [shown, setShown] = useState<{ message: string; username: string; password: string }>();
-  const { errors, formError, fail, reset } = useFormErrors();
+  const { errors, formError, busy, run } = useFormErrors();
   const form = useFirstField();
 
   async function submit(e: React.FormEvent) {
-    e.preventDefault();
-    reset();
-    setBusy(true);
-    try {
+    await run(e, async () => {
       const { message, data } = await api<{ anggota: Member; password?: string }>('POST', '/anggota', {
         username: draft.username,
         name: draft.name,
@@ -94,11 +90,7 @@ export function AddMember({ places, onSaved, onCancel }: { places: readonly Plac
       // Stored: the page says so at once; a generated password stays in the dialog until it is closed.
       onSaved(message, !data.password);
       if (data.password) setShown({ message, username: data.anggota.username, password: data.password });
-    } catch (err) {
-      fail(err);
-    } finally {
-      setBusy(false);
-    }
+    });
   }
 
   if (shown) return <ShownOnce {...shown} onDone={onCancel} />;
@@ -148,22 +140,14 @@ export function EditMember({ member, places, onSaved, onCancel }: { member: Memb
   // Plain state, not a draft: a kept draft would bring back stale values over a member changed since.
   const [draft, setDraft] = useState({ name: member.name, lokasi: member.lokasi_id === null ? '' : String(member.lokasi_id) });
   const update = (patch: Partial<typeof draft>) => setDraft((d) => ({ ...d, ...patch }));
-  const [busy, setBusy] = useState(false);
-  const { errors, formError, fail, reset } = useFormErrors();
+  const { errors, formError, busy, run } = useFormErrors();
   const form = useFirstField();
 
   async function submit(e: React.FormEvent) {
-    e.preventDefault();
-    reset();
-    setBusy(true);
-    try {
+    await run(e, async () => {
       const { message } = await api('PATCH', `/anggota/${member.id}`, { name: draft.name, lokasi_id: lokasiOf(draft.lokasi) });
       onSaved(message);
-    } catch (err) {
-      fail(err);
-    } finally {
-      setBusy(false);
-    }
+    });
   }
 
   return (
@@ -185,25 +169,17 @@ export function EditMember({ member, places, onSaved, onCancel }: { member: Memb
 export function ResetPassword({ member, self, onSaved, onCancel }: { member: Member; self: boolean; onSaved: Saved; onCancel: () => void }) {
   const [generate, setGenerate] = useState(true);
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   const [shown, setShown] = useState<{ message: string; username: string; password: string }>();
-  const { errors, formError, fail, reset } = useFormErrors();
+  const { errors, formError, busy, run } = useFormErrors();
   const form = useFirstField();
 
   async function submit(e: React.FormEvent) {
-    e.preventDefault();
-    reset();
-    setBusy(true);
-    try {
+    await run(e, async () => {
       const { message, data } = await api<{ password?: string }>('POST', `/anggota/${member.id}/password`, generate ? { generate: true } : { password });
       setPassword('');
       onSaved(message, !data.password);
       if (data.password) setShown({ message, username: member.username, password: data.password });
-    } catch (err) {
-      fail(err);
-    } finally {
-      setBusy(false);
-    }
+    });
   }
 
   if (shown) return <ShownOnce {...shown} onDone={onCancel} />;
@@ -230,21 +206,14 @@ export function ResetPassword({ member, self, onSaved, onCancel }: { member: Mem
 }
 
 export function DisableMember({ member, onSaved, onCancel }: { member: Member; onSaved: (message: string) => void; onCancel: () => void }) {
-  const [busy, setBusy] = useState(false);
-  const { formError, fail, reset } = useFormErrors();
+  const { formError, busy, run } = useFormErrors();
   const box = useFocusOnOpen<HTMLDivElement>('.btn-danger');
 
   async function disable() {
-    reset();
-    setBusy(true);
-    try {
+    await run(undefined, async () => {
       const { message } = await api('POST', `/anggota/${member.id}/nonaktif`);
       onSaved(message);
-    } catch (err) {
-      fail(err);
-    } finally {
-      setBusy(false);
-    }
+    });
   }
 
   return (

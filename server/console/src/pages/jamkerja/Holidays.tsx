@@ -112,21 +112,13 @@ interface NewHoliday {
 
 function AddHoliday({ scope, scopeOptions, onAdded }: { scope: string; scopeOptions: { value: string; label: string }[]; onAdded: (message: string) => void }) {
   const [values, set, clear] = useDraft<NewHoliday>('libur-baru', { tanggal: '', sampai: '', nama: '', lokasi: scope });
-  const { errors, formError, fail, reset } = useFormErrors();
-  const [busy, setBusy] = useState(false);
+  const { errors, formError, busy, run } = useFormErrors();
   async function submit(e: React.FormEvent) {
-    e.preventDefault();
-    reset();
-    setBusy(true);
-    try {
+    await run(e, async () => {
       const { message } = await api('POST', '/libur', { tanggal: values.tanggal, sampai: values.sampai, nama: values.nama, lokasi_id: values.lokasi === '' ? null : Number(values.lokasi) });
       clear();
       onAdded(message);
-    } catch (err) {
-      fail(err);
-    } finally {
-      setBusy(false);
-    }
+    });
   }
   return (
     <form onSubmit={submit} noValidate aria-labelledby="libur-baru-judul">

@@ -44,21 +44,13 @@ function FormFields({ values, set, errors }: { values: Values; set: (patch: Part
 /** Adds a location; `onSaved` gets the server's message. */
 export function NewLocationForm({ onSaved }: { onSaved: (message: string) => void }) {
   const [values, set, clear] = useDraft<Values>('lokasi-baru', EMPTY);
-  const { errors, formError, fail, reset } = useFormErrors();
-  const [busy, setBusy] = useState(false);
+  const { errors, formError, busy, run } = useFormErrors();
   async function submit(e: React.FormEvent) {
-    e.preventDefault();
-    reset();
-    setBusy(true);
-    try {
+    await run(e, async () => {
       const { message } = await api('POST', '/lokasi', values);
       clear();
       onSaved(message);
-    } catch (err) {
-      fail(err);
-    } finally {
-      setBusy(false);
-    }
+    });
   }
   return (
     <form onSubmit={submit} noValidate aria-labelledby="lokasi-baru-judul">
@@ -75,20 +67,12 @@ export function NewLocationForm({ onSaved }: { onSaved: (message: string) => voi
 /** Changes a location, inside its dialog. */
 export function EditLocationForm({ place, onSaved, onCancel }: { place: Place; onSaved: (message: string) => void; onCancel: () => void }) {
   const [values, setValues] = useState<Values>(() => valuesOf(place));
-  const { errors, formError, fail, reset } = useFormErrors();
-  const [busy, setBusy] = useState(false);
+  const { errors, formError, busy, run } = useFormErrors();
   async function submit(e: React.FormEvent) {
-    e.preventDefault();
-    reset();
-    setBusy(true);
-    try {
+    await run(e, async () => {
       const { message } = await api('PATCH', `/lokasi/${place.id}`, values);
       onSaved(message);
-    } catch (err) {
-      fail(err);
-    } finally {
-      setBusy(false);
-    }
+    });
   }
   return (
     <form onSubmit={submit} noValidate>
