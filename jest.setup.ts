@@ -17,6 +17,7 @@ jest.mock('@/screens/attendance/loadGenerateDialog', () => ({
 }));
 jest.mock('@/app/screenModules', () => {
   const modules = {
+    Absen: '@/screens/attendance/Absen',
     EditPassword: '@/screens/account/EditPassword',
     EditProfile: '@/screens/account/EditProfile',
     EditKehadiranHarian: '@/screens/reports/EditKehadiranHarian',

@@ -5,7 +5,6 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { useEffect, useState, type ComponentType } from 'react';
 
 import { currentAddress } from '@/platform/page';
-import Absen from '@/screens/attendance/Absen';
 import Login from '@/screens/account/Login';
 
 import { entry } from '@/navigation/entry';
@@ -16,8 +15,10 @@ import { screenModules } from './screenModules';
 import { screenOnFirstUse } from './screenOnFirstUse';
 import Splash from './Splash';
 
-// What a member uses every day (the start, the login, Home, Profile and the check-in) comes with
-// the app; every other screen is fetched the first time it opens.
+// The start, the login, Home and Profile come with the app; every other screen is fetched the first
+// time it opens. The check-in is fetched as soon as the main area has drawn (see MyApp), so that it
+// is there when the member first taps it.
+const Absen = screenOnFirstUse(screenModules.Absen);
 const EditPassword = screenOnFirstUse(screenModules.EditPassword);
 const EditProfile = screenOnFirstUse(screenModules.EditProfile);
 const EditKehadiranHarian = screenOnFirstUse(screenModules.EditKehadiranHarian);

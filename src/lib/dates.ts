@@ -1,11 +1,11 @@
 // The app's date patterns in one place. Every day sent to the server is "yyyy-MM-DD", every day
-// shown is "DD-MM-yyyy"; month names come from Intl in the phone's own language.
-import dayjs from 'dayjs';
+// shown is "DD-MM-yyyy"; month names come from Intl in the phone's own language. The patterns
+// are built from the Date's own local parts: no date library is needed for them.
 
 type DateInput = string | number | Date | null | undefined;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
-
+const pad4 = (n: number) => String(n).padStart(4, '0');
 // "2025-03-05", "2025-03-05 07:30:00", "2025-03-05T07:30:00.000Z", "2025-03-05T07:30:00+07:00".
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?(?:\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
 
@@ -14,25 +14,21 @@ const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?(?
  * an instant and shows as the local day it falls on; one without is taken as written. A day that
  * does not exist ("2025-02-30") or any other text is unreadable.
  */
-export function parseDate(value: DateInput): dayjs.Dayjs | null {
+export function parseDate(value: DateInput): Date | null {
   if (value === null || value === undefined || value === '') return null;
-  if (value instanceof Date || typeof value === 'number') {
-    const d = dayjs(value);
-    return d.isValid() ? d : null;
-  }
+  if (value instanceof Date || typeof value === 'number') return validDate(new Date(value instanceof Date ? value.getTime() : value));
   const m = DATE_TEXT.exec(value.trim());
   if (!m) return null;
-  if (m[7]) {
-    const d = dayjs(value.trim());
-    return d.isValid() ? d : null;
-  }
+  if (m[7]) return validDate(new Date(value.trim()));
   // Year, month and day are always matched; a missing time reads as midnight.
   const part = (group: number) => Number(m[group] ?? '0');
   const [y, mo, d, h, mi, sec] = [part(1), part(2), part(3), part(4), part(5), part(6)] as const;
   const date = new Date(y, mo - 1, d, h, mi, sec);
   const exists = date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d && h < 24 && mi < 60 && sec < 60;
-  return exists ? dayjs(date) : null;
+  return exists ? date : null;
 }
+
+const validDate = (date: Date): Date | null => (Number.isNaN(date.getTime()) ? null : date);
 
 /** "yyyy-MM-DD": the form of every day sent to the server. */
 export function toServerDate(date: Date): string {
@@ -47,17 +43,17 @@ export function todayServerDate(now: Date = new Date()): string {
 /** "DD-MM-yyyy" for a shown day; an unreadable date shows as an empty text. */
 export function toDisplayDate(value: DateInput): string {
   const d = parseDate(value);
-  return d ? d.format('DD-MM-YYYY') : '';
+  return d ? `${pad2(d.getDate())}-${pad2(d.getMonth() + 1)}-${pad4(d.getFullYear())}` : '';
 }
 
 /** "DD--MM-yyyy", the end-day label of the recapitulation's range dialog. */
 export function toEndLabel(date: Date): string {
-  return dayjs(date).format('DD--MM-YYYY');
+  return `${pad2(date.getDate())}--${pad2(date.getMonth() + 1)}-${pad4(date.getFullYear())}`;
 }
 
 /** "HH:mm:ss" for a picked time of day. */
 export function toTimeText(date: Date): string {
-  return dayjs(date).format('HH:mm:ss');
+  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`;
 }
 
 /** "MM" and "yyyy" of a month, as the monthly report sends them. */

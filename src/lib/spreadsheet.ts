@@ -1,8 +1,8 @@
 // Builds an Office Open XML workbook (.xlsx) of one or more sheets from lists of records, as plain bytes.
-// The parts are written here and zipped with fflate: the writer libraries at hand only return a
+// The parts are written here and zipped by ./zip: the writer libraries at hand only return a
 // Blob or a Node stream, and React Native can neither build a Blob from bytes nor run Node's fs.
 // Only relative imports, so that the benchmark script can load this module under plain Node.
-import { strToU8, zipSync, type Zippable } from 'fflate';
+import { utf8, zip } from './zip';
 
 export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -174,16 +174,15 @@ export function buildWorkbookOfSheets(sheets: readonly Sheet[]): Uint8Array {
     if (name === '' || name.length > 31 || BAD_SHEET_NAME.test(name)) throw new Error(`Invalid sheet name: ${name}`);
   }
   if (new Set(names.map((n) => n.toLowerCase())).size !== names.length) throw new Error('Sheet names must differ');
-  const files: Zippable = {
-    '[Content_Types].xml': strToU8(contentTypes(sheets.length)),
-    '_rels/.rels': strToU8(ROOT_RELS),
-    'xl/workbook.xml': strToU8(workbookXml(names)),
-    'xl/_rels/workbook.xml.rels': strToU8(workbookRels(sheets.length)),
-    'xl/styles.xml': strToU8(STYLES),
-  };
+  const files: [string, Uint8Array][] = [
+    ['[Content_Types].xml', utf8(contentTypes(sheets.length))],
+    ['_rels/.rels', utf8(ROOT_RELS)],
+    ['xl/workbook.xml', utf8(workbookXml(names))],
+    ['xl/_rels/workbook.xml.rels', utf8(workbookRels(sheets.length))],
+    ['xl/styles.xml', utf8(STYLES)],
+  ];
   sheets.forEach((sheet, i) => {
-    files[`xl/worksheets/sheet${i + 1}.xml`] = strToU8(sheetXml(sheet.records));
+    files.push([`xl/worksheets/sheet${i + 1}.xml`, utf8(sheetXml(sheet.records))]);
   });
-  // Level 3 compresses the sheet about as well as the default level 6 in half the time.
-  return zipSync(files, { level: 3 });
+  return zip(files);
 }

@@ -1,5 +1,5 @@
 // One current position of the phone with the best accuracy, bounded by a time-out (Android).
-import * as Location from 'expo-location';
+import * as Location from './expoLocation';
 
 import { POSITION_TIMEOUT_MESSAGE, type Position, type PositionRequest } from './geolocation.types';
 

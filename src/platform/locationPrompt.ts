@@ -1,6 +1,6 @@
 // Asks the member to let the app use location and to turn location services on (Android).
 import * as IntentLauncher from 'expo-intent-launcher';
-import * as Location from 'expo-location';
+import * as Location from './expoLocation';
 import { Alert, Linking } from 'react-native';
 
 import { LocationPermissionError } from './locationPermission';

@@ -7,6 +7,7 @@ export type PlatformTwins = [
   Expect<Agree<typeof import('./deviceInfo.web'), typeof import('./deviceInfo')>>,
   Expect<Agree<typeof import('./files.web'), typeof import('./files')>>,
   Expect<Agree<typeof import('./geolocation.web'), typeof import('./geolocation')>>,
+  Expect<Agree<typeof import('./keyValue.web'), typeof import('./keyValue')>>,
   Expect<Agree<typeof import('./locationPrompt.web'), typeof import('./locationPrompt')>>,
   Expect<Agree<typeof import('./page.web'), typeof import('./page')>>,
   Expect<Agree<typeof import('./secureStorage.web'), typeof import('./secureStorage')>>,

@@ -7,8 +7,10 @@ import { resetStorage, stored } from '@/testing/memoryStorage';
 import { advance, fakeClock, settle } from '@/testing/timers';
 
 import { entry } from '@/navigation/entry';
+import { CHECK_IN_PREFETCH_MS } from '../MyApp';
 import Routers from '../Routers';
 import type { RootStackParamList } from '@/navigation/routes';
+import { screenModules } from '../screenModules';
 import { closeEntryOutsideMainArea, followSessionEnds } from '../sessionEnds';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -141,5 +143,29 @@ describe('a screen of the main area that this page has not entered', () => {
     expect(server.requests.map((r) => r.path)).toEqual(session.auth ? ['profile'] : []);
     await advance(2000);
     expect(stack()).toEqual(after);
+  });
+});
+
+describe("the check-in screen's file", () => {
+  test('is fetched a moment after the main area has drawn, before the member taps anything', async () => {
+    const fetched = jest.spyOn(screenModules, 'Absen');
+    resetStorage({ auth: 'tok-1', username: 'budi', kategoripegawai_id: '1', user_id: '7' });
+    server.on('profile', ACCEPTED);
+    const stack = start();
+    await advance(1000);
+    expect(fetched).not.toHaveBeenCalled();
+    await advance(1000 + CHECK_IN_PREFETCH_MS);
+    expect(stack()).toEqual(['MyApp']);
+    expect(fetched).toHaveBeenCalledTimes(1);
+    fetched.mockRestore();
+  });
+
+  test('is not fetched on Login', async () => {
+    const fetched = jest.spyOn(screenModules, 'Absen');
+    const stack = start();
+    await advance(2000 + CHECK_IN_PREFETCH_MS);
+    expect(stack()).toEqual(['Login']);
+    expect(fetched).not.toHaveBeenCalled();
+    fetched.mockRestore();
   });
 });

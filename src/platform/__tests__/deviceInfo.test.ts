@@ -1,6 +1,7 @@
 /* eslint-disable import/no-duplicates -- the linter resolves both paths to the .web file; Jest loads two modules */
 import { getAppVersion } from '../deviceInfo';
 import { getAppVersion as browserVersion } from '../deviceInfo.web';
+import appConfig from '../../../app.json';
 
 jest.mock('expo-application', () => ({ __esModule: true, nativeApplicationVersion: null }));
 const application = jest.requireMock('expo-application') as { nativeApplicationVersion: string | null };
@@ -15,5 +16,5 @@ test.each([
 });
 
 test('in the browser: the app config version', () => {
-  expect(browserVersion()).toBe('1.1.0');
+  expect(browserVersion()).toBe(appConfig.expo.version);
 });

@@ -1,14 +1,15 @@
 /* eslint-disable import/no-duplicates -- the linter resolves both paths to the .web file; Jest loads two modules */
 import * as IntentLauncher from 'expo-intent-launcher';
-import * as Location from 'expo-location';
+import type * as LocationTypes from 'expo-location';
 import { Alert } from 'react-native';
 
+import * as Location from '../expoLocation';
 import { getCurrentPosition, POSITION_TIMEOUT_MESSAGE } from '../geolocation';
 import { getCurrentPosition as getBrowserPosition } from '../geolocation.web';
 import { askLocationServices, PROMPT_REFUSED } from '../locationPrompt';
 import { askLocationServices as askBrowserLocation } from '../locationPrompt.web';
 
-jest.mock('expo-location', () => ({
+jest.mock('../expoLocation', () => ({
   Accuracy: { Balanced: 3, Highest: 5 },
   requestForegroundPermissionsAsync: jest.fn(),
   hasServicesEnabledAsync: jest.fn(),
@@ -18,8 +19,8 @@ jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
 
 const location = jest.mocked(Location);
 const texts = { message: 'Gunakan lokasi Anda?', ok: 'Ya', cancel: 'Tidak' };
-const granted = { granted: true } as Location.LocationPermissionResponse;
-const refused = { granted: false } as Location.LocationPermissionResponse;
+const granted = { granted: true } as LocationTypes.LocationPermissionResponse;
+const refused = { granted: false } as LocationTypes.LocationPermissionResponse;
 
 function codedError(code: string, message: string) {
   return Object.assign(new Error(message), { code });
@@ -96,7 +97,7 @@ describe('getCurrentPosition on the phone', () => {
 
   // expo-location passes Android's Location.isFromMockProvider on as `mocked`, and 0 for a fix
   // without an accuracy (Location.getAccuracy's own convention).
-  test.each<[string, Partial<Location.LocationObject>, number | null, { accuracy: number | null; mocked: boolean }]>([
+  test.each<[string, Partial<LocationTypes.LocationObject>, number | null, { accuracy: number | null; mocked: boolean }]>([
     ['a GPS fix', { mocked: false }, 8.5, { accuracy: 8.5, mocked: false }],
     ['a fix from a mock provider', { mocked: true }, 3, { accuracy: 3, mocked: true }],
     ['no mock flag reported (not Android)', {}, 20, { accuracy: 20, mocked: false }],
@@ -106,7 +107,7 @@ describe('getCurrentPosition on the phone', () => {
     location.getCurrentPositionAsync.mockResolvedValue({
       coords: { latitude: -6.2000001, longitude: 106.8166667, accuracy },
       ...extra,
-    } as Location.LocationObject);
+    } as LocationTypes.LocationObject);
     await expect(getCurrentPosition({ enableHighAccuracy: true, timeout: 60000 })).resolves.toEqual({
       latitude: -6.2000001,
       longitude: 106.8166667,
@@ -130,7 +131,7 @@ describe('getCurrentPosition on the phone', () => {
 
   test('a fix in time leaves no time-out pending', async () => {
     jest.useFakeTimers();
-    location.getCurrentPositionAsync.mockResolvedValue({ coords: { latitude: 1, longitude: 2, accuracy: 5 } } as Location.LocationObject);
+    location.getCurrentPositionAsync.mockResolvedValue({ coords: { latitude: 1, longitude: 2, accuracy: 5 } } as LocationTypes.LocationObject);
     await expect(getCurrentPosition({ enableHighAccuracy: true, timeout: 60000 })).resolves.toMatchObject({ latitude: 1, longitude: 2 });
     expect(jest.getTimerCount()).toBe(0);
   });
