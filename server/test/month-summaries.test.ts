@@ -146,3 +146,110 @@ describe('monthly report from month summaries', () => {
     assert.deepEqual(await reported('03', '2025'), await counted('03', '2025', '2025-03-05'));
   });
 });
+
+describe('a generation of several steps', () => {
+  let g: Harness;
+  let token: string;
+  before(async () => {
+    g = await startHarness();
+    token = await g.login('admin');
+  });
+  after(() => g.close());
+
+  /** The summaries as counted from the records one by one. */
+  async function recounted(): Promise<Map<string, Record<string, number>>> {
+    const counts = new Map<string, Record<string, number>>();
+    for (const r of await g.db.db.selectFrom('attendance').selectAll().execute()) {
+      const key = `${r.user_id} ${r.tanggal.slice(0, 7)}`;
+      const c = counts.get(key) ?? { records: 0, hadir: 0, terlambat: 0, tanpa_pulang: 0, izin: 0, sakit: 0, alfa: 0, dl: 0 };
+      c.records! += 1;
+      c.hadir! += r.status_id === 1 || r.status_id === 5 ? 1 : 0;
+      c.terlambat! += Number(r.terlambat) > 0 ? 1 : 0;
+      c.tanpa_pulang! += r.masuk !== null && r.pulang === null ? 1 : 0;
+      c.izin! += r.status_id === 3 ? 1 : 0;
+      c.sakit! += r.status_id === 2 ? 1 : 0;
+      c.alfa! += r.status_id === 4 ? 1 : 0;
+      c.dl! += r.status_id === 6 ? 1 : 0;
+      counts.set(key, c);
+    }
+    return counts;
+  }
+
+  async function summaries(): Promise<Map<string, Record<string, number>>> {
+    const rows = await g.db.db.selectFrom('attendance_months').selectAll().execute();
+    return new Map(rows.map(({ user_id, bulan, ...c }) => [`${user_id} ${bulan}`, Object.fromEntries(Object.entries(c).map(([k, v]) => [k, Number(v)]))]));
+  }
+
+  /** The (member, day) pairs a generation of the range must add: weekdays from the member's first day on, not yet recorded. */
+  async function expectedNew(from: string, to: string): Promise<Set<string>> {
+    const users = await g.db.db.selectFrom('users').selectAll().where('active', '=', 1).where('kategoripegawai_id', '<>', 2).execute();
+    const recorded = new Set((await g.db.db.selectFrom('attendance').select(['user_id', 'tanggal']).execute()).map((r) => `${r.user_id} ${r.tanggal}`));
+    const out = new Set<string>();
+    for (const u of users) {
+      const since = new Date(Date.parse(u.created_at) + 7 * 3_600_000).toISOString().slice(0, 10);
+      for (let t = Date.parse(`${from}T00:00:00Z`); t <= Date.parse(`${to}T00:00:00Z`); t += 86_400_000) {
+        const day = new Date(t).toISOString().slice(0, 10);
+        const weekday = new Date(t).getUTCDay();
+        if (day >= since && weekday !== 0 && weekday !== 6 && !recorded.has(`${u.id} ${day}`)) out.add(`${u.id} ${day}`);
+      }
+    }
+    return out;
+  }
+
+  const generatedPairs = async (stamp: string) =>
+    new Set(
+      (await g.db.db.selectFrom('attendance').select(['user_id', 'tanggal']).where('cara_masuk', '=', 'default').where('created_at', '=', stamp).execute()).map(
+        (r) => `${r.user_id} ${r.tanggal}`,
+      ),
+    );
+
+  test('writes exactly the missing days and the same summaries as the triggers, across steps and over existing records', async () => {
+    // 150 members (more than one group of members, several steps of records), among them one who
+    // joined during the range, one inactive member and one more administrator: neither gets records.
+    const created = '2024-06-01T00:00:00.000Z';
+    const users = Array.from({ length: 153 }, (_, i) => ({
+      username: `anggota${i}`,
+      name: `Anggota ${i}`,
+      password_hash: 'x',
+      kategoripegawai_id: i === 40 ? 2 : 1,
+      active: i === 90 ? 0 : 1,
+      created_at: i === 7 ? '2025-01-15T17:30:00.000Z' : created,
+    }));
+    await g.db.db.insertInto('users').values(users).execute();
+    const ids = (await g.db.db.selectFrom('users').select('id').where('username', 'like', 'anggota%').orderBy('id').execute()).map((r) => r.id);
+    // Records of every kind already there, on working days and on a Saturday, which stay as they are.
+    const existing = ids.flatMap((id, i) => (i % 3 === 0 ? ['2025-01-06', '2025-01-31', '2025-02-01', '2025-02-14'].map((d, k) => record(id, d, i + k)) : []));
+    await g.db.db.insertInto('attendance').values(existing).execute();
+    const before = await g.db.db.selectFrom('attendance').selectAll().orderBy('id').execute();
+
+    const want = await expectedNew('2025-01-01', '2025-02-28');
+    assert.ok(want.size > 4000 && want.size % 2000 !== 0, `a last step shorter than the others (${want.size} records)`);
+    g.clock.setJakarta('2025-03-05 08:00:00');
+    const r = await g.call('set_default_presensi', { access_token: token, start_date: '2025-01-01', end_date: '2025-02-28' });
+    assert.equal(r.statusCode, 200, JSON.stringify(r.body));
+    assert.equal(r.body.data.jumlah, want.size);
+    assert.deepEqual(await generatedPairs(g.clock.now().toISOString()), want);
+    const kept = await g.db.db.selectFrom('attendance').selectAll().where('id', '<=', before[before.length - 1]!.id).orderBy('id').execute();
+    assert.deepEqual(kept, before, 'the records already there are untouched');
+    const absent = await g.db.db.selectFrom('attendance').selectAll().where('cara_masuk', '=', 'default').executeTakeFirstOrThrow();
+    assert.deepEqual(
+      [absent.statusmasuk, absent.statuspulang, absent.status_id, absent.statuskehadiran, absent.terlambat, absent.masuk, absent.pulang],
+      ['TIDAKHADIR', 'TIDAKHADIR', 4, 'TIDAKHADIR', 0, null, null],
+    );
+    assert.deepEqual(await summaries(), await recounted());
+
+    // A wider range over what is there now: only the days around it are new.
+    await g.db.db.insertInto('attendance').values(record(ids[5]!, '2024-12-02', 3)).execute();
+    const wider = await expectedNew('2024-12-01', '2025-03-04');
+    g.clock.setJakarta('2025-03-05 09:00:00');
+    const again = await g.call('set_default_presensi', { access_token: token, start_date: '2024-12-01', end_date: '2025-03-04' });
+    assert.equal(again.body.data.jumlah, wider.size);
+    assert.deepEqual(await generatedPairs(g.clock.now().toISOString()), wider);
+    assert.deepEqual(await summaries(), await recounted());
+    const history = await g.call('riwayatgeneratepresensi', { access_token: token });
+    assert.deepEqual(
+      history.body.data.slice(0, 2).map((e: { jumlah: number }) => e.jumlah),
+      [wider.size, want.size],
+    );
+  });
+});

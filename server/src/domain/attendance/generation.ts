@@ -1,33 +1,28 @@
 // Generation of default (absent) records for a range of days, and its history.
 import type { RiwayatGenerate } from '../../../../src/api/protocol';
-import type { NewAttendance, User } from '../../db/schema';
-import { addToSummaries, pauseSummaries, resumeSummaries } from '../../db/month-summaries';
-import { writeTransaction } from '../../db/transaction';
+import type { User } from '../../db/schema';
 import { type Ctx, nowIso, today } from '../context';
 import { badInput } from '../errors';
 import { ADMIN } from '../members/members';
 import { checkRange } from '../reports/reports';
 import { loadCalendar } from '../organisation/calendar';
-import { ABSENT } from './status';
-import { addDays, zoned } from '../time';
+import { AbsentWriter, yieldToOthers } from './generation-steps';
+import { addDays, daysInclusive, zoned } from '../time';
 
 /**
- * Records per transaction: with the summaries counted once per step rather than by a trigger per
- * row, a step of this size (one statement) holds SQLite's one connection for a few tens of milliseconds.
+ * Members whose missing days are collected together, day by day. A step then holds a block of
+ * about GROUP members × STEP_ROWS / GROUP days rather than a few members' whole range: the indexes
+ * that lead with the day take the step's rows on a few dozen pages instead of one page per day of
+ * the range, so a step writes (and SQLite's commit copies) far fewer pages.
  */
-const CHUNK = 2000;
-/** Records per INSERT: a dozen columns each, well within either database's limit of parameters. */
-const ROWS_PER_STATEMENT = 2000;
-
-/** Lets the requests that arrived meanwhile run before the next step. */
-const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
+const GROUP = 128;
 
 /**
  * For each active member (not administrators) and each of their working days of the inclusive
  * range without a record, an absent record. Days before a member's account existed are skipped, and the range
  * may not reach past today. Each generation is written to the history, also when it added nothing.
  *
- * The records are written in steps of at most CHUNK, each its own transaction, and only the
+ * The records are written in steps of at most STEP_ROWS, each its own transaction, and only the
  * missing days are written, so that a long generation never holds the database for long. A step
  * that fails leaves the earlier steps stored; a repeat fills in the rest.
  */
@@ -45,54 +40,52 @@ export async function generateDefaults(ctx: Ctx, admin: User, start: string, end
     .execute();
   const calendar = await loadCalendar(ctx.db, start, end);
   const stamp = nowIso(ctx);
-  let jumlah = 0;
-  let batch: NewAttendance[] = [];
-  const flush = async () => {
-    const rows = batch;
-    batch = [];
-    if (rows.length === 0) return;
-    const written = await writeTransaction(ctx.db, async (trx) => {
-      await pauseSummaries(trx);
-      const inserted: number[] = [];
-      for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) {
-        const ids = await trx
-            .insertInto('attendance')
-            .values(rows.slice(i, i + ROWS_PER_STATEMENT))
-            // A check-in made since the days were read keeps its record.
-            .onConflict((oc) => oc.columns(['user_id', 'tanggal']).doNothing())
-            .returning('id')
-            .execute();
-        inserted.push(...ids.map((r) => r.id));
-      }
-      await addToSummaries(trx, inserted);
-      await resumeSummaries(trx);
-      return inserted.length;
-    });
-    jumlah += written;
-    await yieldToOthers();
+  const days: string[] = [];
+  for (let day = start; day <= end; day = addDays(day, 1)) days.push(day);
+  const dayIndex = new Map(days.map((d, i) => [d, i]));
+  // A day's being worked depends only on the member's location: computed once per location.
+  const workingByLocation = new Map<number | null, boolean[]>();
+  const workingDays = (lokasiId: number | null) => {
+    let working = workingByLocation.get(lokasiId);
+    if (!working) workingByLocation.set(lokasiId, (working = days.map((d) => calendar.dayOf({ lokasi_id: lokasiId }, d).kerja)));
+    return working;
   };
-  for (const m of members) {
-    const since = zoned(new Date(m.created_at), ctx.settings.timeZone).tanggal;
-    const from = start > since ? start : since;
-    if (from > end) continue;
-    const existing = await ctx.db
-      .selectFrom('attendance')
-      .select('tanggal')
-      .where('user_id', '=', m.id)
-      .where('tanggal', '>=', from)
-      .where('tanggal', '<=', end)
-      .execute();
-    const recorded = new Set(existing.map((r) => r.tanggal));
-    // SQLite answers at once, so without this a run that writes little would never let a request in.
-    await yieldToOthers();
-    for (let day = from; day <= end; day = addDays(day, 1)) {
-      // A day off gets no absence; a check-in made on it keeps its record.
-      if (recorded.has(day) || !calendar.dayOf(m, day).kerja) continue;
-      batch.push({ user_id: m.id, tanggal: day, ...ABSENT, terlambat: 0, cara_masuk: 'default', created_at: stamp, updated_at: stamp });
-      if (batch.length >= CHUNK) await flush();
+
+  const writer = new AbsentWriter(ctx.db, stamp);
+  for (let g = 0; g < members.length; g += GROUP) {
+    const group = members.slice(g, g + GROUP).flatMap((m) => {
+      const since = zoned(new Date(m.created_at), ctx.settings.timeZone).tanggal;
+      const first = since > start ? daysInclusive(start, since) - 1 : 0;
+      if (first >= days.length) return [];
+      return [{ id: m.id, first, working: workingDays(m.lokasi_id), recorded: new Uint8Array(days.length) }];
+    });
+    if (group.length === 0) continue;
+    for (const m of group) {
+      const existing = await ctx.db
+        .selectFrom('attendance')
+        .select('tanggal')
+        .where('user_id', '=', m.id)
+        .where('tanggal', '>=', days[m.first]!)
+        .where('tanggal', '<=', end)
+        .execute();
+      for (const r of existing) {
+        const i = dayIndex.get(r.tanggal);
+        if (i !== undefined) m.recorded[i] = 1;
+      }
+      // SQLite answers at once, so without this a run that writes little would never let a request in.
+      await yieldToOthers();
+    }
+    for (let d = 0; d < days.length; d++) {
+      for (const m of group) {
+        // A day off gets no absence; a check-in made on it keeps its record.
+        if (d < m.first || !m.working[d] || m.recorded[d]) continue;
+        const step = writer.add(m.id, days[d]!);
+        if (step) await step;
+      }
     }
   }
-  await flush();
+  await writer.flush();
+  const jumlah = writer.written;
   await ctx.db
     .insertInto('generations')
     .values({ admin_id: admin.id, tanggal: hariIni, tanggal_awal: start, tanggal_akhir: end, jumlah, created_at: stamp })
