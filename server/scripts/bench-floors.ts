@@ -6,7 +6,7 @@
 // of their own, taking turns phase by phase:
 //   node --import tsx scripts/bench-floors.ts [MEMBERS] [DAYS]      (default 10000 31)
 // SQLite file by default; PostgreSQL when KOLVARA_TEST_DATABASE_URL is set.
-// CPU profile of the server: BENCH_CPU_PROF=DIR (with BENCH_READS_ONLY=1: of the reads alone).
+// CPU profiles of both servers: BENCH_CPU_PROF=DIR (the floor's as floor.cpuprofile; with BENCH_READS_ONLY=1: of the reads alone).
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -84,7 +84,7 @@ const out = await compile();
 const database = { BENCH_DATABASE: JSON.stringify(org.config) };
 const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_CPU_PROF)}`] : [];
 const kolvara = await startServer(path.join(out, 'bench-server.mjs'), { ...database, BENCH_LOG: 'json' }, profile);
-const floor = await startServer(path.join(out, 'bench-floor-server.mjs'), database);
+const floor = await startServer(path.join(out, 'bench-floor-server.mjs'), database, profile.length ? [...profile, '--cpu-prof-name=floor.cpuprofile'] : []);
 
 const readBody = (token: string) => JSON.stringify({ access_token: token, tanggal: TODAY });
 const checkInBody = (token: string, n: number) =>

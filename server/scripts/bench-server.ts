@@ -1,7 +1,7 @@
 // The server of the check-in benchmark, in a process of its own: the database of BENCH_DATABASE,
 // the clock standing on the benchmark's day, the web build of BENCH_WEB if set, a free loopback
 // port printed as "PORT n". BENCH_LOG=json writes the request log as `serve` does when its output
-// is not a terminal (JSON lines; here into the null device).
+// is not a terminal (JSON lines through pino's writer on a file descriptor; here the null device's).
 import fs from 'node:fs';
 import os from 'node:os';
 import type { DatabaseConfig } from '../src/config';
@@ -13,7 +13,7 @@ import { NOW } from './bench-fixture';
 const config = JSON.parse(process.env.BENCH_DATABASE!) as DatabaseConfig;
 const open = openDatabase(config);
 const start = Date.now();
-const logger = process.env.BENCH_LOG === 'json' ? createLogger({ level: 'info', format: 'json' }, fs.createWriteStream(os.devNull)) : false;
+const logger = process.env.BENCH_LOG === 'json' ? createLogger({ level: 'info', format: 'json' }, fs.openSync(os.devNull, 'w')) : false;
 // The clock runs from the benchmark's morning, so that check-ins are on time and today is fixed.
 const app = await buildApp({
   db: open.db,

@@ -46,10 +46,18 @@ export function readableLine(json: string): string {
   return `${time}  ${level ? `${level} ` : ''}${String(entry.msg ?? '')}${detail}${stack}\n`;
 }
 
-/** The logger of `serve`: readable lines or JSON lines on `out`; false when the level is silent. */
-export function createLogger(options: LogOptions, out: NodeJS.WritableStream = process.stdout): Logger | false {
+/**
+ * The logger of `serve`: readable lines or JSON lines on `out`; false when the level is silent.
+ * JSON lines bound for a file descriptor (the process's own output, a file, a pipe) go through
+ * pino's own writer, which writes the lines that arrive while a write is under way together in
+ * the next one: under load one write for many requests instead of one for each, and a quiet
+ * server's line still goes out at once. pino writes what is left when the process exits.
+ */
+export function createLogger(options: LogOptions, out: NodeJS.WritableStream | number = process.stdout): Logger | false {
   if (options.level === 'silent') return false;
-  const readable = readableOutput(options.format, out);
-  const destination = readable ? { write: (line: string) => void out.write(readableLine(line)) } : out;
-  return pino({ level: options.level, base: null, timestamp: pino.stdTimeFunctions.isoTime }, destination);
+  const base = { level: options.level, base: null, timestamp: pino.stdTimeFunctions.isoTime };
+  if (typeof out === 'number') return pino(base, pino.destination({ dest: out, sync: false }));
+  if (readableOutput(options.format, out)) return pino(base, { write: (line: string) => void out.write(readableLine(line)) });
+  if (out === process.stdout) return pino(base, pino.destination({ dest: process.stdout.fd, sync: false }));
+  return pino(base, out);
 }

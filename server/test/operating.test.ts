@@ -10,6 +10,7 @@ import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
+import { Counter, Histogram, Registry } from 'prom-client';
 import { readImport } from '../src/domain/members/import';
 import { splitPassword } from '../src/cli/commands/backup';
 import type { DatabaseConfig } from '../src/config';
@@ -18,6 +19,7 @@ import { readinessWarnings } from '../src/domain/organisation/readiness';
 import { addHolidays } from '../src/domain/organisation/calendar';
 import { createUser } from '../src/domain/members/members';
 import { buildApp } from '../src/http/app';
+import { RequestFigures } from '../src/http/observe';
 import { readableLine } from '../src/log';
 import { BIN, cleanEnv, cliHarness } from './cli-harness';
 import { PASSWORD, PG_URL, masukBody, startHarness } from './helpers';
@@ -179,6 +181,36 @@ describe('metrics', () => {
     } finally {
       await h.close();
     }
+  });
+
+  test("the request figures read as prom-client's own counter and histogram fed the same answers", async () => {
+    const answers: [string, number, number][] = [
+      ['login', 200, 0.003],
+      ['login', 401, 0.01],
+      ['absenhariini', 200, 0.0004],
+      ['absenhariini', 200, 0.3],
+      ['absenhariini', 200, 12],
+      ['login', 200, 0.005],
+    ];
+    const ours = new Registry();
+    const figures = new RequestFigures();
+    for (const metric of figures.metrics()) ours.registerMetric(metric);
+    const theirs = new Registry();
+    const labelNames = ['operation', 'status'];
+    const count = new Counter({ name: 'kolvara_http_requests_total', help: 'Answered requests, by operation and status code', labelNames, registers: [theirs] });
+    const time = new Histogram({
+      name: 'kolvara_http_request_duration_seconds',
+      help: 'Time from the request to its answer, by operation and status code',
+      labelNames,
+      buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+      registers: [theirs],
+    });
+    for (const [operation, status, seconds] of answers) {
+      figures.record(operation, status, seconds);
+      count.inc({ operation, status: String(status) });
+      time.observe({ operation, status: String(status) }, seconds);
+    }
+    assert.equal(await ours.metrics(), await theirs.metrics());
   });
 
   test('open to this machine; from elsewhere, or through a proxy, only with the token', async () => {

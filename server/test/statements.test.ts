@@ -1,17 +1,22 @@
-// Statements prepared once (the SQLite driver's cache) give the rows a fresh statement gives, and
-// the report workers start with the first report and stop when quiet.
+// Statements prepared once (the SQLite driver's cache) and queries compiled once give the rows a
+// fresh statement gives, SQLite's statistics keep no per-value samples, and the report workers
+// start with the first report and stop when quiet.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { Kysely, sql } from 'kysely';
-import { sharedConfigOf } from '../src/db/connect';
+import { compiledOnce } from '../src/db/compiled';
+import { openDatabase, sharedConfigOf } from '../src/db/connect';
 import { createReadPool } from '../src/reads/pool';
-import type { User } from '../src/db/schema';
+import type { Db, User } from '../src/db/schema';
 import { WaitingSqliteDialect } from '../src/db/sqlite-driver';
 import { StatementCache } from '../src/db/statement-cache';
 import { recordsOfDay } from '../src/domain/reports/reports';
-import { masukBody, startHarness } from './helpers';
+import { DB_KIND, masukBody, startHarness } from './helpers';
 
 /** Two Kysely instances over one SQLite connection: one keeps its statements, one prepares each time. */
 function pair(onCommittedWrite?: () => void) {
@@ -118,5 +123,67 @@ describe('report workers', () => {
       await h.close();
     }
     assert.equal(pool.workers, 0);
+  });
+});
+
+describe('queries compiled once', () => {
+  // The users of the seeded organisation: each looked up by name and activity, arguments bound in the compiled text.
+  const byName = compiledOnce((db: Db, active: number, username: string) =>
+    db.selectFrom('users').select(['id', 'username', 'name']).where('username', '=', username).where('kategoripegawai_id', '<', 9).where('active', '=', active),
+  );
+  const builder = (db: Db, active: number, username: string) =>
+    db.selectFrom('users').select(['id', 'username', 'name']).where('username', '=', username).where('kategoripegawai_id', '<', 9).where('active', '=', active).execute();
+
+  test("return the builder's rows for every value, on the database and inside a transaction", async () => {
+    const h = await startHarness();
+    try {
+      const names = (await h.ctx.db.selectFrom('users').select('username').execute()).map((u) => u.username);
+      assert.ok(names.length >= 2);
+      for (const username of [...names, 'tidak-ada']) {
+        for (const active of [1, 0]) {
+          assert.deepEqual(await byName(h.ctx.db, active, username), await builder(h.ctx.db, active, username), `${username} ${active}`);
+        }
+      }
+      await h.ctx.db.transaction().execute(async (trx) => {
+        await trx.updateTable('users').set({ name: 'Diubah Dalam Transaksi' }).where('username', '=', names[0]!).execute();
+        const [row] = await byName(trx, 1, names[0]!);
+        assert.equal(row?.name, 'Diubah Dalam Transaksi');
+        assert.deepEqual(await byName(trx, 1, names[1]!), await builder(trx, 1, names[1]!));
+      });
+    } finally {
+      await h.close();
+    }
+  });
+
+  test('an argument that is not a value of the query is refused when the query is first built', async () => {
+    const h = await startHarness({ seed: false });
+    try {
+      const unused = compiledOnce((db: Db, _id: number) => db.selectFrom('users').select('id').where('id', '=', 1));
+      await assert.rejects(unused(h.ctx.db, 1), /argument 0 is not a value/);
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+describe('SQLite statistics without per-value samples', () => {
+  test('opening the file keeps the table statistics and drops the samples that would recompile each lookup', { skip: DB_KIND !== 'sqlite' }, async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolvara-stat-'));
+    try {
+      const file = path.join(dir, 'db.sqlite');
+      const first = openDatabase({ kind: 'sqlite', file });
+      await first.prepare();
+      await first.db.insertInto('users').values(Array.from({ length: 50 }, (_, i) => ({ username: `u${i}`, name: `U ${i}`, password_hash: 'x', created_at: '2025-01-01T00:00:00Z' }))).execute();
+      await sql`analyze`.execute(first.db);
+      await first.close();
+      const count = (table: string) => (new SQLite(file, { readonly: true }).prepare(`select count(*) as n from ${table}`).get() as { n: number }).n;
+      assert.ok(count('sqlite_stat4') > 0, 'ANALYZE wrote samples');
+      const again = openDatabase({ kind: 'sqlite', file });
+      await again.close();
+      assert.equal(count('sqlite_stat4'), 0);
+      assert.ok(count('sqlite_stat1') > 0);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

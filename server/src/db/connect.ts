@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config';
+import { runDirectly } from './compiled';
 import { registerStorageHealth, StorageHealth } from './health';
 import { quoteIdent } from './ident';
 import { migrateToLatest } from './migrations';
@@ -45,7 +46,9 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
       sqlite.pragma(`busy_timeout = ${busyMs}`);
       // SQLite itself waits here (busy_timeout above), so the driver does not wait again; it keeps
       // the reports' prepared statements.
-      const db = new Kysely<Database>({ dialect: new WaitingSqliteDialect(sqlite, { busyMs: 0 }) });
+      const dialect = new WaitingSqliteDialect(sqlite, { busyMs: 0 });
+      const db = new Kysely<Database>({ dialect });
+      runDirectly(db, dialect.directRun!);
       return { db, kind: 'sqlite', prepare: async () => undefined, close: () => db.destroy() };
     }
     const inMemory = config.file === ':memory:' || config.file === '';
@@ -58,9 +61,12 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
     sqlite.pragma('foreign_keys = ON');
     // FULL: each commit reaches the disk before it is acknowledged, so it survives a power cut.
     sqlite.pragma(`synchronous = ${config.sync === 'normal' ? 'NORMAL' : 'FULL'}`);
+    dropValueSamples(sqlite);
     sqlite.pragma('busy_timeout = 0');
     const health = new StorageHealth(inMemory ? undefined : path.dirname(path.resolve(config.file)));
-    const db = new Kysely<Database>({ dialect: new WaitingSqliteDialect(sqlite, { busyMs, onCommittedWrite: () => health.succeeded() }) });
+    const dialect = new WaitingSqliteDialect(sqlite, { busyMs, onCommittedWrite: () => health.succeeded() });
+    const db = new Kysely<Database>({ dialect });
+    runDirectly(db, dialect.directRun!);
     registerStorageHealth(db, health);
     if (!inMemory) configs.set(db, { ...config, file: path.resolve(config.file) });
     return { db, kind: 'sqlite', prepare: async () => void (await migrateToLatest(db)), close: () => db.destroy() };
@@ -92,6 +98,20 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
     prepare: async () => void (await migrateToLatest(db, schema)),
     close: () => db.destroy(),
   };
+}
+
+/**
+ * ANALYZE writes, beside each table's statistics (sqlite_stat1), samples of indexed values
+ * (sqlite_stat4). With samples SQLite compiles a statement again whenever a value compared with an
+ * indexed column changes: every lookup by token or by member and day, so no statement stays
+ * prepared and a token lookup costs three times its work. The samples go; the statistics, which
+ * the planner's choices rest on, stay. Nothing is written when there are none.
+ */
+function dropValueSamples(sqlite: SQLite.Database): void {
+  if (!sqlite.prepare("select 1 from sqlite_schema where type = 'table' and name = 'sqlite_stat4'").get()) return;
+  if (!sqlite.prepare('select 1 from sqlite_stat4 limit 1').get()) return;
+  // ANALYZE of sqlite_schema reloads the statistics into this connection.
+  sqlite.exec('delete from sqlite_stat4; analyze sqlite_schema');
 }
 
 export { quoteIdent };

@@ -2,6 +2,7 @@
 // asked for), and an attendance record changed only if nobody changed it since it was read (its
 // `versi`), tried again when another writer got there first.
 import { type Kysely, type Selectable, sql } from 'kysely';
+import { compiledOnce } from './compiled';
 import { type Attendance, type AttendanceUpdate, type Database, type Db, MAX_KEY } from './schema';
 
 /** Whether a number can name a row: a positive integer no larger than any key either database hands out. */
@@ -20,9 +21,18 @@ export async function findById<T extends KeyedTable>(db: Db, table: T, id: numbe
 
 /** The columns `columns` of a member's record of a day, if the day has one. */
 export async function findDayRecord<C extends keyof Attendance & string>(db: Db, userId: number, tanggal: string, columns: readonly C[]): Promise<Pick<Attendance, C> | undefined> {
-  const row: unknown = await (db as Kysely<any>).selectFrom('attendance').select(columns).where('user_id', '=', userId).where('tanggal', '=', tanggal).executeTakeFirst();
+  const key = columns.join(',');
+  let query = dayRecordQueries.get(key);
+  if (!query) {
+    // Each caller asks for its own fixed columns: a handful of shapes, each compiled once.
+    query = compiledOnce((db: Db, userId: number, tanggal: string) => (db as Kysely<any>).selectFrom('attendance').select(columns).where('user_id', '=', userId).where('tanggal', '=', tanggal));
+    dayRecordQueries.set(key, query);
+  }
+  const [row] = await query(db, userId, tanggal);
   return row as Pick<Attendance, C> | undefined;
 }
+
+const dayRecordQueries = new Map<string, (db: Db, userId: number, tanggal: string) => Promise<unknown[]>>();
 
 /** A record's next version, inside the statement that writes it (a check-in filling in the day's record). */
 export const NEXT_VERSION = sql<number>`${sql.ref('attendance.versi')} + 1`;

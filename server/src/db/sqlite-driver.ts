@@ -149,9 +149,22 @@ class WaitingConnection implements DatabaseConnection {
   }
 }
 
+/** Runs a compiled statement outside any transaction: its turn on the connection, then the statement. */
+export type DirectRun = <R>(query: CompiledQuery) => Promise<QueryResult<R>>;
+
 class WaitingDriver implements Driver {
   private readonly turns = new Turns();
   private readonly connection: WaitingConnection;
+
+  /** What Kysely's executor does for a statement outside a transaction, without its layers of promises. */
+  readonly run: DirectRun = async <R>(query: CompiledQuery) => {
+    await this.turns.take();
+    try {
+      return await this.connection.executeQuery<R>(query);
+    } finally {
+      this.turns.give();
+    }
+  };
 
   constructor(
     private readonly sqlite: SQLite.Database,
@@ -197,7 +210,15 @@ export class WaitingSqliteDialect extends SqliteDialect {
     super({ database: sqlite });
   }
 
+  private driver: WaitingDriver | undefined;
+
   override createDriver(): Driver {
-    return new WaitingDriver(this.sqlite, this.options);
+    this.driver = new WaitingDriver(this.sqlite, this.options);
+    return this.driver;
+  }
+
+  /** The driver's direct run, once Kysely has made the driver. */
+  get directRun(): DirectRun | undefined {
+    return this.driver?.run;
   }
 }

@@ -3,7 +3,7 @@
 // refusals). /metrics answers a caller on this machine, or anybody with the metrics token.
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import { Counter, Gauge, type Metric, Registry, collectDefaultMetrics } from 'prom-client';
 import { PATHS } from '../../../src/api/protocol';
 import type { Ctx } from '../domain/context';
 import { zoned } from '../domain/time';
@@ -57,22 +57,68 @@ export function metricsAccess(request: FastifyRequest, token: string | undefined
   return token ? 'no-token' : 'forbidden';
 }
 
+const LATENCY_BUCKETS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
+
+interface Series {
+  labels: { operation: string; status: string };
+  count: number;
+  /** Seconds, summed. */
+  sum: number;
+  /** Answers per latency bucket (not yet cumulative). */
+  buckets: number[];
+}
+
+/**
+ * The answered requests and their latency by operation and status: plain numbers added on every
+ * answer, handed to the registry as a counter and a histogram only when /metrics is read.
+ * prom-client's own metrics check and hash the labels again on every observation, which costs
+ * more than the rest of a small read's bookkeeping. Both label sets are bounded (operations are
+ * a fixed list).
+ */
+export class RequestFigures {
+  private readonly series = new Map<string, Series>();
+
+  record(operation: string, status: number, seconds: number): void {
+    const key = `${operation} ${status}`;
+    let s = this.series.get(key);
+    if (!s) {
+      s = { labels: { operation, status: String(status) }, count: 0, sum: 0, buckets: LATENCY_BUCKETS.map(() => 0) };
+      this.series.set(key, s);
+    }
+    s.count += 1;
+    s.sum += seconds;
+    const bucket = LATENCY_BUCKETS.findIndex((bound) => seconds <= bound);
+    if (bucket >= 0) s.buckets[bucket]! += 1;
+  }
+
+  /** The two metrics in the form prom-client's registry writes (a counter, and a histogram with cumulative buckets). */
+  metrics(): Metric[] {
+    const all = () => [...this.series.values()];
+    const metric = (name: string, help: string, type: 'counter' | 'histogram', values: () => object[]) =>
+      ({ name, help, type, aggregator: 'sum', get: async () => ({ name, help, type, aggregator: 'sum', values: values() }), reset: () => this.series.clear() }) as unknown as Metric;
+    const latency = 'kolvara_http_request_duration_seconds';
+    return [
+      metric('kolvara_http_requests_total', 'Answered requests, by operation and status code', 'counter', () => all().map((s) => ({ labels: s.labels, value: s.count }))),
+      metric(latency, 'Time from the request to its answer, by operation and status code', 'histogram', () =>
+        all().flatMap((s) => {
+          let acc = 0;
+          return [
+            ...LATENCY_BUCKETS.map((le, i) => ({ labels: { le }, sharedLabels: s.labels, value: (acc += s.buckets[i]!), metricName: `${latency}_bucket` })),
+            { labels: { le: '+Inf' }, sharedLabels: s.labels, value: s.count, metricName: `${latency}_bucket` },
+            { labels: {}, sharedLabels: s.labels, value: s.sum, metricName: `${latency}_sum` },
+            { labels: {}, sharedLabels: s.labels, value: s.count, metricName: `${latency}_count` },
+          ];
+        }),
+      ),
+    ];
+  }
+}
+
 export function observe(app: FastifyInstance, ctx: Ctx): void {
   const registry = new Registry();
   collectDefaultMetrics({ register: registry, prefix: 'kolvara_' });
-  const requests = new Counter({
-    name: 'kolvara_http_requests_total',
-    help: 'Answered requests, by operation and status code',
-    labelNames: ['operation', 'status'],
-    registers: [registry],
-  });
-  const latency = new Histogram({
-    name: 'kolvara_http_request_duration_seconds',
-    help: 'Time from the request to its answer, by operation and status code',
-    labelNames: ['operation', 'status'],
-    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
-    registers: [registry],
-  });
+  const requests = new RequestFigures();
+  for (const metric of requests.metrics()) registry.registerMetric(metric);
   const loginRefusals = new Counter({
     name: 'kolvara_login_refusals_total',
     help: 'Refused logins: wrong user name or password, disabled member, old app version, attempt limit reached',
@@ -96,25 +142,9 @@ export function observe(app: FastifyInstance, ctx: Ctx): void {
     },
   });
 
-  // The series of each operation and status, looked up once: prom-client otherwise hashes the
-  // labels of every observation anew. Both label sets are bounded (operations are a fixed list).
-  const series = new Map<string, { count: Counter.Internal; time: Histogram.Internal<string> }>();
-  const seriesOf = (operation: string, status: number) => {
-    const key = `${operation} ${status}`;
-    let s = series.get(key);
-    if (!s) {
-      const labels = { operation, status: String(status) };
-      s = { count: requests.labels(labels), time: latency.labels(labels) };
-      series.set(key, s);
-    }
-    return s;
-  };
-
   app.addHook('onResponse', (request, reply, done) => {
     const operation = operationOf(request);
-    const s = seriesOf(operation, reply.statusCode);
-    s.count.inc();
-    s.time.observe(reply.elapsedTime / 1000);
+    requests.record(operation, reply.statusCode, reply.elapsedTime / 1000);
     if (operation === 'login' && LOGIN_REFUSALS[reply.statusCode]) loginRefusals.inc({ reason: LOGIN_REFUSALS[reply.statusCode] });
     const url = request.url;
     const end = url.search(/[?#]/);

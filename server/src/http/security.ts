@@ -71,10 +71,11 @@ export async function helmetHeaders(options: { web?: string; publicUrl?: string 
 }
 
 export async function registerSecurityHeaders(app: FastifyInstance, options: { web?: string; publicUrl?: string }): Promise<void> {
-  const headers = await helmetHeaders(options);
+  const headers = Object.fromEntries(await helmetHeaders(options));
+  // Through the reply, not the raw response: Node then writes the answer's headers from one object
+  // instead of taking each one through setHeader and merging them again when the head is written.
   app.addHook('onRequest', (_request, reply, done) => {
-    const raw = reply.raw;
-    for (const [name, value] of headers) raw.setHeader(name, value);
+    reply.headers(headers);
     done();
   });
 }

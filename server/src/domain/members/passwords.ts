@@ -2,7 +2,13 @@
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
-import { hash, verify } from '@node-rs/argon2';
+import type * as Argon2Module from '@node-rs/argon2';
+
+// The native library is loaded on the first password checked or hashed: a server that only
+// answers requests of members already logged in never holds it.
+type Argon2 = typeof Argon2Module;
+let argon2: Promise<Argon2> | undefined;
+const loadArgon2 = (): Promise<Argon2> => (argon2 ??= import('@node-rs/argon2'));
 
 /** The cost of a hash: memory in KiB and passes. */
 export interface HashCost {
@@ -14,11 +20,12 @@ const COST: HashCost = { memoryCost: 19_456, timeCost: 2 };
 
 export const MAX_PASSWORD_LENGTH = 256;
 
-export function hashPassword(password: string): Promise<string> {
-  return hash(password, { ...COST, parallelism: 1 });
+export async function hashPassword(password: string): Promise<string> {
+  return (await loadArgon2()).hash(password, { ...COST, parallelism: 1 });
 }
 
 export async function verifyPassword(passwordHash: string, password: string): Promise<boolean> {
+  const { verify } = await loadArgon2();
   try {
     return await verify(passwordHash, password);
   } catch {
@@ -69,6 +76,7 @@ parentPort.on('message', ({ passwords, cost }) => {
 export async function hashPasswords(passwords: readonly string[], options: BulkHashOptions = {}): Promise<string[]> {
   const cost = options.cost ?? COST;
   if (passwords.length <= BATCH) {
+    const { hash } = await loadArgon2();
     const hashes = await Promise.all(passwords.map((p) => hash(p, { ...cost, parallelism: 1 })));
     options.onProgress?.(passwords.length);
     return hashes;

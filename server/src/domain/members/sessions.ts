@@ -1,5 +1,6 @@
 // Login and the token check that guards every other operation.
-import type { User } from '../../db/schema';
+import { compiledOnce } from '../../db/compiled';
+import type { Db, User } from '../../db/schema';
 import { ATTEMPT_LIMITS, type AttemptKey, clearAttempts, releaseAttempt, reserveAttempt } from './attempts';
 import { type Ctx, nowIso } from '../context';
 import { Refusal } from '../errors';
@@ -79,17 +80,16 @@ export interface Session {
   tokenHash: string;
 }
 
+/** The member a token names and when it expires: every request but a login runs it. */
+const sessionOf = compiledOnce((db: Db, tokenHash: string) =>
+  db.selectFrom('tokens').innerJoin('users', 'users.id', 'tokens.user_id').selectAll('users').select('tokens.expires_at').where('tokens.token_hash', '=', tokenHash),
+);
+
 export async function authenticate(ctx: Ctx, token: unknown): Promise<Session> {
   if (typeof token !== 'string' || token === '') throw new Refusal(401, 'Sesi tidak ditemukan. Silakan login kembali.');
   if (token.length > 200) throw new Refusal(401, 'Sesi tidak valid. Silakan login kembali.');
   const tokenHash = hashToken(token);
-  const row = await ctx.db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .selectAll('users')
-    .select('tokens.expires_at')
-    .where('tokens.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  const [row] = await sessionOf(ctx.db, tokenHash);
   if (!row) throw new Refusal(401, 'Sesi tidak valid. Silakan login kembali.');
   if (row.expires_at <= nowIso(ctx)) {
     await ctx.db.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();

@@ -8,7 +8,6 @@ import { XLSX_MIME } from '../../../../src/lib/spreadsheet';
 import type { Ctx } from '../../domain/context';
 import { badInput } from '../../domain/errors';
 import { readMonth } from '../../domain/reports/month-export';
-import { writeMonthFile } from '../../domain/reports/month-file';
 import { monthOverview } from '../../domain/reports/month-overview';
 import { monthlyCountsOf } from '../../domain/reports/reports';
 import { consoleRoute, onField } from './route';
@@ -46,6 +45,8 @@ async function exportedFile(ctx: Ctx, month: string, format: FileFormat, separat
   const remove = () => fs.promises.rm(dir, { recursive: true, force: true });
   try {
     const out = path.join(dir, `bulan.${format}`);
+    // The file writers (and their zip library) load with the first download, not with the server.
+    const { writeMonthFile } = await import('../../domain/reports/month-file');
     await writeMonthFile(ctx, { month, out, format, separator });
     const stream = fs.createReadStream(out);
     stream.once('close', () => void remove());
