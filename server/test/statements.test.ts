@@ -173,7 +173,7 @@ describe('SQLite statistics without per-value samples', () => {
       const file = path.join(dir, 'db.sqlite');
       const first = openDatabase({ kind: 'sqlite', file });
       await first.prepare();
-      await first.db.insertInto('users').values(Array.from({ length: 50 }, (_, i) => ({ username: `u${i}`, name: `U ${i}`, password_hash: 'x', created_at: '2025-01-01T00:00:00Z' }))).execute();
+      await first.db.insertInto('users').values(Array.from({ length: 50 }, (_, i) => ({ username: `u${i}`, name: `U ${i}`, password_hash: 'x', kategoripegawai_id: 1, active: 1, created_at: '2025-01-01T00:00:00Z' }))).execute();
       await sql`analyze`.execute(first.db);
       await first.close();
       const count = (table: string) => (new SQLite(file, { readonly: true }).prepare(`select count(*) as n from ${table}`).get() as { n: number }).n;
