@@ -1,12 +1,15 @@
-// What a check-in and a check-out send to the database: few statements before the record is
-// written, the record in one statement (check-in) or a read and a versioned write (check-out),
-// and the flags' reads after it. Also what the single check-in statement writes into a record
+// What a check-in and a check-out send to the database: one statement before the record is
+// written (after the token's), the record in one statement (check-in) or a read and a versioned
+// write (check-out), nothing after it before the answer, and the flags' one read (and their
+// insert when something is flagged) after the answer. Also what the single check-in statement writes into a record
 // that exists, and that the one-statement day of a member agrees with the calendar of a span.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
+import type { CompiledQuery, Kysely, KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
 import { PATHS, type OperationName } from '../../src/api/protocol';
+import type { Database } from '../src/db/schema';
+import { flagsSettled } from '../src/domain/attendance/flag-queue';
 import { addHolidays, dayFor, loadCalendar, setDaysOff, setHours } from '../src/domain/organisation/calendar';
 import { createUser } from '../src/domain/members/members';
 import { addLocation } from '../src/domain/organisation/registry';
@@ -14,7 +17,10 @@ import { addDays } from '../src/domain/time';
 import { buildApp } from '../src/http/app';
 import { BSSID, DB_KIND, type Harness, PASSWORD, masukBody, north, pulangBody, startHarness } from './helpers';
 
-/** Records the SQL of every statement a Kysely instance runs, in order. */
+/**
+ * Records the SQL of every statement a Kysely instance runs, in the order they finish: those built
+ * by the query builder as a plugin, those compiled once and run with `executeQuery` through `watch`.
+ */
 class StatementLog implements KyselyPlugin {
   readonly sql: string[] = [];
   private readonly pending = new Map<unknown, string>();
@@ -24,9 +30,30 @@ class StatementLog implements KyselyPlugin {
     return args.node;
   }
   async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-    this.sql.push(this.pending.get(args.queryId) ?? '?');
+    // A query compiled beforehand never passed transformQuery: `watch` records it.
+    const text = this.pending.get(args.queryId);
+    if (text !== undefined) this.sql.push(text);
     this.pending.delete(args.queryId);
     return args.result;
+  }
+
+  /** The database with this log, `executeQuery` of compiled queries included. */
+  watch(db: Kysely<Database>): Kysely<Database> {
+    const target = db.withPlugin(this);
+    return new Proxy(target, {
+      get: (t, key) => {
+        if (key === 'executeQuery') {
+          return async (query: CompiledQuery) => {
+            // A query id of its own: the plugin may hold the text under the id it was compiled with.
+            const result = await t.executeQuery({ ...query, queryId: { queryId: 'watched' } });
+            this.sql.push(query.sql);
+            return result;
+          };
+        }
+        const v: unknown = Reflect.get(t, key, t);
+        return typeof v === 'function' ? v.bind(t) : v;
+      },
+    });
   }
 }
 
@@ -38,28 +65,41 @@ interface Split {
   before: string[];
   record: string[];
   after: string[];
+  /** Run after the answer was sent: the flags' statements. */
+  later: string[];
 }
 
-/** The statements before the first one on the record, from it through the last one on it, and after. */
-function split(sql: readonly string[]): Split {
-  const on = sql.map((s) => ON_RECORD.some((re) => re.test(s)));
+/**
+ * The answer's statements before the first one on the record, from it through the last one on
+ * it, and after it; then those run once the answer was sent.
+ */
+function split(sql: readonly string[], answered: number): Split {
+  const answer = sql.slice(0, answered);
+  const later = sql.slice(answered);
+  const on = answer.map((s) => ON_RECORD.some((re) => re.test(s)));
   const first = on.indexOf(true);
   const last = on.lastIndexOf(true);
-  if (first < 0) return { before: [...sql], record: [], after: [] };
-  return { before: sql.slice(0, first), record: sql.slice(first, last + 1), after: sql.slice(last + 1) };
+  if (first < 0) return { before: answer, record: [], after: [], later };
+  return { before: answer.slice(0, first), record: answer.slice(first, last + 1), after: answer.slice(last + 1), later };
 }
 
 describe(`statements of a check-in and a check-out (${DB_KIND})`, () => {
   let h: Harness;
   let counted: FastifyInstance;
   let log: StatementLog;
+  let answered = 0;
   const TODAY = '2025-03-05';
 
   before(async () => {
     h = await startHarness();
     const base = h.db.db;
     log = new StatementLog((node, queryId) => base.getExecutor().compileQuery(node, queryId).sql);
-    counted = await buildApp({ db: base.withPlugin(log), migrate: false, clock: h.clock, timeZone: 'Asia/Jakarta', readWorkers: false });
+    counted = await buildApp({ db: log.watch(base), migrate: false, clock: h.clock, timeZone: 'Asia/Jakarta', readWorkers: false });
+    // Where the answer's statements end: its body is being sent.
+    counted.addHook('onSend', async (_request, _reply, payload) => {
+      answered = log.sql.length;
+      return payload;
+    });
   });
   after(async () => {
     await counted.close();
@@ -67,9 +107,13 @@ describe(`statements of a check-in and a check-out (${DB_KIND})`, () => {
   });
 
   async function send(op: OperationName, body: object): Promise<{ statusCode: number; body: { status: boolean; message: string } } & Split> {
+    await flagsSettled();
     log.sql.length = 0;
+    answered = -1;
     const res = await counted.inject({ method: 'POST', url: `/api/${PATHS[op]}`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
-    return { statusCode: res.statusCode, body: res.json(), ...split(log.sql) };
+    await flagsSettled();
+    assert.ok(answered >= 0, 'the answer was sent');
+    return { statusCode: res.statusCode, body: res.json(), ...split(log.sql, answered) };
   }
 
   test('each way through a check-in and a check-out, within its budget of statements', async (t) => {
@@ -84,25 +128,26 @@ describe(`statements of a check-in and a check-out (${DB_KIND})`, () => {
     const wifi = (token: string) => ({ access_token: token, tanggal: TODAY, status: 'HADIR', ssid: 'Kolvara-Kantor', bssid: BSSID, lat_masuk: '', long_masuk: '' });
     // Off the location's centre, so that no rule flags budi's sides; andi checks in at the centre.
     const near = north(10);
-    const cases: [string, OperationName, object, { code: number; message: RegExp; before: number; record: number; after: number }][] = [
-      ['check-in by position, a new record', 'absenmasuk', masukBody(budi, TODAY, near.lat, near.long), { code: 200, message: /^Presensi masuk berhasil pukul 07:50:00$/, before: 3, record: 1, after: 2 }],
-      ['a second check-in', 'absenmasuk', masukBody(budi, TODAY, near.lat, near.long), { code: 409, message: /^Sudah presensi masuk hari ini$/, before: 3, record: 1, after: 0 }],
-      ['check-in by Wi-Fi into a generated absence', 'absenmasukwifi', wifi(siti), { code: 200, message: /^Presensi masuk berhasil/, before: 4, record: 1, after: 0 }],
-      ['check-out by position', 'absenpulang', pulangBody(budi, TODAY, near.lat, near.long), { code: 200, message: /sebelum jam pulang 16:00:00$/, before: 3, record: 2, after: 2 }],
-      ['a second check-out', 'absenpulang', pulangBody(budi, TODAY, near.lat, near.long), { code: 200, message: /\(jam pulang diperbarui\)$/, before: 3, record: 2, after: 2 }],
-      ['check-out without a check-in', 'absenpulang', pulangBody(andi, TODAY), { code: 409, message: /^Belum presensi masuk hari ini/, before: 3, record: 1, after: 0 }],
-      // Its flag (the exact centre) is written in one statement after the record's.
-      ['check-in by position, flagged', 'absenmasuk', masukBody(andi, TODAY), { code: 200, message: /^Presensi masuk berhasil/, before: 3, record: 1, after: 3 }],
+    type Budget = { code: number; message: RegExp; before: number; record: number; after: number; later: number };
+    const cases: [string, OperationName, object, Budget][] = [
+      ['check-in by position, a new record', 'absenmasuk', masukBody(budi, TODAY, near.lat, near.long), { code: 200, message: /^Presensi masuk berhasil pukul 07:50:00$/, before: 2, record: 1, after: 0, later: 1 }],
+      ['a second check-in', 'absenmasuk', masukBody(budi, TODAY, near.lat, near.long), { code: 409, message: /^Sudah presensi masuk hari ini$/, before: 2, record: 1, after: 0, later: 0 }],
+      ['check-in by Wi-Fi into a generated absence', 'absenmasukwifi', wifi(siti), { code: 200, message: /^Presensi masuk berhasil/, before: 2, record: 1, after: 0, later: 0 }],
+      ['check-out by position', 'absenpulang', pulangBody(budi, TODAY, near.lat, near.long), { code: 200, message: /sebelum jam pulang 16:00:00$/, before: 2, record: 2, after: 0, later: 1 }],
+      ['a second check-out', 'absenpulang', pulangBody(budi, TODAY, near.lat, near.long), { code: 200, message: /\(jam pulang diperbarui\)$/, before: 2, record: 2, after: 0, later: 1 }],
+      ['check-out without a check-in', 'absenpulang', pulangBody(andi, TODAY), { code: 409, message: /^Belum presensi masuk hari ini/, before: 2, record: 1, after: 0, later: 0 }],
+      // Its flag (the exact centre) is written in one statement after the rules' one read.
+      ['check-in by position, flagged', 'absenmasuk', masukBody(andi, TODAY), { code: 200, message: /^Presensi masuk berhasil/, before: 2, record: 1, after: 0, later: 2 }],
     ];
     for (const [name, op, body, want] of cases) {
       const r = await send(op, body);
-      t.diagnostic(`${name}: ${r.before.length} before, ${r.record.length} on the record, ${r.after.length} after`);
+      t.diagnostic(`${name}: ${r.before.length} before, ${r.record.length} on the record, ${r.after.length} after, ${r.later.length} after the answer`);
       assert.equal(r.statusCode, want.code, `${name}: ${JSON.stringify(r.body)}`);
       assert.match(r.body.message, want.message, name);
       assert.deepEqual(
-        { before: r.before.length, record: r.record.length, after: r.after.length },
-        { before: want.before, record: want.record, after: want.after },
-        `${name}:\n${[...r.before, '--', ...r.record, '--', ...r.after].join('\n')}`,
+        { before: r.before.length, record: r.record.length, after: r.after.length, later: r.later.length },
+        { before: want.before, record: want.record, after: want.after, later: want.later },
+        `${name}:\n${[...r.before, '--', ...r.record, '--', ...r.after, '-- answered', ...r.later].join('\n')}`,
       );
       // No transaction is opened for the record: its statement is atomic by itself.
       assert.ok(!r.record.some((s) => /^(begin|commit|start transaction)/i.test(s)), name);

@@ -2,11 +2,17 @@
 // told (accuracy per location, mock positions refused), and the commands that set it.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { sql } from 'kysely';
+import type { FastifyInstance } from 'fastify';
+import { type CompiledQuery, sql } from 'kysely';
+import { PATHS } from '../../src/api/protocol';
+import { FLAG_BACKLOG, flagLater, flagsSettled } from '../src/domain/attendance/flag-queue';
+import { createUser } from '../src/domain/members/members';
+import { openDatabase } from '../src/db/connect';
+import { buildApp } from '../src/http/app';
 import { setMemberLocation } from '../src/domain/organisation/branches';
 import { type Flag, flagsOfDay, flagsOfMonth } from '../src/domain/attendance/flags';
 import { addLocation, findLocation, updateLocation } from '../src/domain/organisation/registry';
-import { BSSID, DB_KIND, type Harness, OFFICE, masukBody, pulangBody, startHarness } from './helpers';
+import { BSSID, DB_KIND, type Harness, OFFICE, PASSWORD, masukBody, pulangBody, startHarness } from './helpers';
 import { cli, ok } from './cli-inprocess';
 
 const BANDUNG = { name: 'Cabang Bandung', lat: -6.9175, long: 107.6191, radius: 150 };
@@ -157,6 +163,106 @@ describe(`a flagging that fails keeps the record (${DB_KIND})`, () => {
     assert.equal(r.statusCode, 200, JSON.stringify(r.body));
     const row = await h.db.db.selectFrom('attendance').select('masuk').where('user_id', '=', h.ids.budi!).where('tanggal', '=', '2025-03-05').executeTakeFirst();
     assert.equal(row?.masuk, '07:50:00');
+  });
+});
+
+describe(`flags written after the answer (${DB_KIND})`, () => {
+  let h: Harness;
+  before(async () => {
+    h = await startHarness({ onDisk: true });
+  });
+  after(() => h.close());
+
+  const flagRules = async (tanggal: string) => [...(await flagsOfDay(h.db.db, tanggal)).values()].map((flags) => flags.map((f) => `${f.jenis} ${f.aturan}`));
+  const inject = (app: FastifyInstance, body: object) =>
+    app.inject({ method: 'POST', url: `/api/${PATHS.absenmasuk}`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+
+  test('check-ins that arrive together at one position are each marked once, every record flagged', async () => {
+    const names = ['ani', 'bayu', 'citra', 'dedi', 'eka', 'fajar'];
+    const tokens: string[] = [];
+    for (const username of names) {
+      await createUser(h.db.db, { username, name: username.toUpperCase(), password: PASSWORD, admin: false }, '2025-01-01T00:00:00.000Z');
+      tokens.push(await h.login(username));
+    }
+    h.clock.setJakarta('2025-03-12 07:55:00');
+    const answers = await Promise.all(tokens.map((t) => inject(h.app, masukBody(t, '2025-03-12', spot(3).lat, spot(3).long))));
+    assert.deepEqual(answers.map((r) => r.statusCode), names.map(() => 200));
+    await flagsSettled();
+    assert.deepEqual(await flagRules('2025-03-12'), names.map(() => ['masuk posisi_sama']));
+  });
+
+  test('the queue starts flaggings in the order queued; with it full, a flagging runs at once and is waited for', async () => {
+    const ctx = { ...h.ctx };
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const started: number[] = [];
+    const waits: (Promise<void> | undefined)[] = [];
+    for (let i = 0; i < FLAG_BACKLOG; i++) {
+      waits.push(
+        flagLater(ctx, async () => {
+          started.push(i);
+          await gate;
+        }),
+      );
+    }
+    assert.equal(waits.filter((w) => w !== undefined).length, 0);
+    // Nothing queued has started yet: the queue starts after the answer is written.
+    assert.equal(started.length, 0);
+    let overflowDone = false;
+    const overflow = flagLater(ctx, async () => {
+      started.push(-1);
+      overflowDone = true;
+    });
+    assert.ok(overflow, 'a flagging beyond the backlog is answered with its end');
+    await overflow;
+    assert.equal(overflowDone, true);
+    assert.deepEqual(started, [-1]);
+    release();
+    await flagsSettled();
+    assert.deepEqual(started, [-1, ...Array.from({ length: FLAG_BACKLOG }, (_, i) => i)]);
+  });
+
+  test('a server closed right after answering a check-in still writes its flags before its database closes', async () => {
+    // The database closed by the app itself, or by a close hook added after the app is built (as `serve` does).
+    const ways: [string, () => Promise<FastifyInstance>][] = [
+      ['opened by the app', () => buildApp({ database: h.db.config, clock: h.clock, timeZone: 'Asia/Jakarta', readWorkers: false, logger: false })],
+      [
+        'closed by a later hook, the flagging slow',
+        async () => {
+          const open = openDatabase(h.db.config);
+          // Statements after the answer take a while, so that the close hooks run while the flagging waits.
+          const slow = new Proxy(open.db, {
+            get: (t, key) => {
+              if (key === 'executeQuery') {
+                return async (query: CompiledQuery) => {
+                  if (closing) await new Promise((resolve) => setTimeout(resolve, 50));
+                  return t.executeQuery(query);
+                };
+              }
+              const v: unknown = Reflect.get(t, key, t);
+              return typeof v === 'function' ? v.bind(t) : v;
+            },
+          });
+          const app = await buildApp({ db: slow, migrate: false, clock: h.clock, timeZone: 'Asia/Jakarta', readWorkers: false, logger: false });
+          app.addHook('onClose', () => open.close());
+          return app;
+        },
+      ],
+    ];
+    let closing: Promise<void> | undefined;
+    for (const [i, [way, build]] of ways.entries()) {
+      closing = undefined;
+      const app = await build();
+      app.addHook('onResponse', async () => {
+        closing ??= app.close();
+      });
+      const tanggal = `2025-03-1${3 + i}`;
+      h.clock.setJakarta(`${tanggal} 07:55:00`);
+      const r = await inject(app, masukBody(await h.login(['budi', 'siti'][i]!), tanggal));
+      assert.equal(r.statusCode, 200, `${way}: ${r.body}`);
+      await closing;
+      assert.deepEqual(await flagRules(tanggal), [['masuk pusat_lokasi']], way);
+    }
   });
 });
 

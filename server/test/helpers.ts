@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { type DatabaseConfig, loadSettings } from '../src/config';
 import { type OpenDatabase, openDatabase, quoteIdent } from '../src/db/connect';
+import { flagsSettled } from '../src/domain/attendance/flag-queue';
 import type { Ctx } from '../src/domain/context';
 import { createUser } from '../src/domain/members/members';
 import { setHours } from '../src/domain/organisation/calendar';
@@ -132,6 +133,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       headers: { 'content-type': 'application/json', accept: 'application/json' },
       payload: JSON.stringify(body),
     });
+    // A record's flags are written after its answer: a test reads them once they are.
+    await flagsSettled();
     return { statusCode: res.statusCode, body: res.json() };
   };
   const login = async (username: string, password = PASSWORD) => {

@@ -2,14 +2,16 @@
 // day it is (the server's own), lateness, and one record per member per day.
 import { type Expression, sql } from 'kysely';
 import { CHANGED, NEXT_VERSION, findDayRecord, retryOnConflict, updateIfUnchanged } from '../../db/records';
-import type { Attendance, AttendanceUpdate, Location, User } from '../../db/schema';
-import { memberLocation, memberLocationWith, networkServes } from '../organisation/branches';
+import type { Attendance, AttendanceUpdate, Db, Location, User } from '../../db/schema';
+import { compiledOnce } from '../../db/compiled';
+import { memberLocation, networkServes } from '../organisation/branches';
 import { type Ctx, nowIso, today } from '../context';
 import { Refusal, badInput, softRefusal } from '../errors';
 import { distanceMetres, isLatitude, isLongitude } from '../geo';
-import { dayFor } from '../organisation/calendar';
+import type { DayInfo } from '../organisation/calendar';
+import { flagLater } from './flag-queue';
 import { type RecordedSide, flagRecordedSide } from './flags';
-import { findWifiByBssid } from '../organisation/registry';
+import { readPlaceAndDay } from './place-day';
 import { checkDay } from '../reports/reports';
 import { SIDE_STATUSES, type SideStatus } from '../../../../src/api/protocol';
 import { type DayStatus, deriveDayStatus, isSideStatus } from './status';
@@ -33,17 +35,22 @@ interface Place {
 export type FlagFailure = (err: unknown) => void;
 
 /**
- * Flags a side recorded by position. It runs after the record is stored, outside its write: a
- * flag never refuses a record, and a flagging that fails (a fault of the rules or of the
- * database) leaves the stored record as it was and is only reported.
+ * Flags a side recorded by position, after its answer: a flag never refuses a record, and a
+ * flagging that fails (a fault of the rules or of the database) leaves the stored record as it was
+ * and is only reported. The stamp is the record's own time, whenever the rules run. Answers a
+ * promise to wait for before answering when the queue is full and the flagging runs at once.
  */
-async function flagQuietly(ctx: Ctx, place: Place, side: Omit<RecordedSide, 'lat' | 'long' | 'location'>, onFailure: FlagFailure): Promise<void> {
-  if (!place.judgedAgainst || place.lat === null || place.long === null) return;
-  try {
-    await flagRecordedSide(ctx.db, { ...side, lat: place.lat, long: place.long, location: place.judgedAgainst }, nowIso(ctx));
-  } catch (err) {
-    onFailure(err);
-  }
+function flagQuietly(ctx: Ctx, place: Place, side: Omit<RecordedSide, 'lat' | 'long' | 'location'>, onFailure: FlagFailure): Promise<void> | undefined {
+  const { judgedAgainst, lat, long } = place;
+  if (!judgedAgainst || lat === null || long === null) return undefined;
+  const stamp = nowIso(ctx);
+  return flagLater(ctx, async () => {
+    try {
+      await flagRecordedSide(ctx.db, { ...side, lat, long, location: judgedAgainst }, stamp);
+    } catch (err) {
+      onFailure(err);
+    }
+  });
 }
 
 function readPosition(lat: Coordinate, long: Coordinate): { lat: number; long: number } | null {
@@ -67,30 +74,29 @@ export async function distanceToMemberLocation(ctx: Ctx, user: User, lat: number
 }
 
 /**
- * Where the member is. By position: within the radius of the member's location, whichever
- * registered location the phone named (it names the first one it was given, which is the
- * member's unless the member was moved since the screen opened). By Wi-Fi: a registered network
- * of the member's location or of none.
+ * Where the member is, and the day's hours, from one read. By position: within the radius of the
+ * member's location, whichever registered location the phone named (it names the first one it was
+ * given, which is the member's unless the member was moved since the screen opened). By Wi-Fi: a
+ * registered network of the member's location or of none.
  */
-async function verifyPlace(ctx: Ctx, user: User, proof: Proof): Promise<Place> {
+async function verifyPlace(ctx: Ctx, user: User, tanggal: string, proof: Proof): Promise<{ place: Place; day: DayInfo }> {
   if (proof.way === 'lokasi') {
     const id = readLocationId(proof.lokasipresensi_id);
     const pos = readPosition(proof.lat, proof.long);
     if (!pos) throw new Refusal(422, 'Posisi belum terbaca. Aktifkan GPS lalu coba lagi.');
-    // The location named and the member's own are read together.
-    const places = await memberLocationWith(ctx.db, user, [id]);
-    const named = places.found.get(id);
-    if (!named) throw new Refusal(404, 'Lokasi presensi tidak ditemukan');
-    const location = places.member ?? named;
+    const read = await readPlaceAndDay(ctx.db, user, tanggal, { namedId: id });
+    if (!read.named) throw new Refusal(404, 'Lokasi presensi tidak ditemukan');
+    const location = read.member ?? read.named;
     const jarak = distanceMetres(pos.lat, pos.long, location.lat, location.long);
     if (jarak > location.radius) {
       throw new Refusal(422, `Tidak bisa presensi karena di luar radius (jarak ${Math.round(jarak)} meter, radius ${location.radius} meter)`);
     }
-    return { name: location.name, ...pos, judgedAgainst: location };
+    return { place: { name: location.name, ...pos, judgedAgainst: location }, day: read.day };
   }
-  const network = await findWifiByBssid(ctx.db, proof.bssid);
+  const read = await readPlaceAndDay(ctx.db, user, tanggal, { bssid: proof.bssid });
+  const network = read.network;
   if (!network) throw new Refusal(422, 'Presensi gagal, Wi-Fi ini tidak terdaftar. Hubungkan ke Wi-Fi kantor yang terdaftar.');
-  const location = await memberLocation(ctx.db, user);
+  const location = read.member;
   if (!networkServes(network, location)) {
     throw new Refusal(422, `Presensi gagal, Wi-Fi ini terdaftar untuk lokasi lain. Hubungkan ke Wi-Fi ${location?.name ?? 'lokasi Anda'}.`);
   }
@@ -101,7 +107,7 @@ async function verifyPlace(ctx: Ctx, user: User, proof: Proof): Promise<Place> {
   } catch {
     pos = null;
   }
-  return { name: `Wi-Fi ${network.ssid}`, lat: pos?.lat ?? null, long: pos?.long ?? null };
+  return { place: { name: `Wi-Fi ${network.ssid}`, lat: pos?.lat ?? null, long: pos?.long ?? null }, day: read.day };
 }
 
 function checkToday(ctx: Ctx, tanggal: string): { tanggal: string; jam: string } {
@@ -132,51 +138,47 @@ const FILLED_DAY_STATUS = (() => {
   return { statuspulang: pick('statuspulang'), status_id: pick('status_id'), statuskehadiran: pick('statuskehadiran') };
 })();
 
+/**
+ * The check-in's one statement, atomic on both databases: a new record, or the day's record without
+ * a check-in filled in (a generated absence, or a correction without times) with its version
+ * bumped, so a correction racing it writes again. No row back: the day already has a check-in.
+ * Built once; its values are the only thing that changes.
+ */
+const storeCheckIn = compiledOnce(
+  (db: Db, userId: number, tanggal: string, masuk: string, lokasi: string, lat: number | null, long: number | null, cara: string, terlambat: number, stamp: string) => {
+    const fresh = { statusmasuk: 'HADIR' as const, statuspulang: null, ...deriveDayStatus('HADIR', null) };
+    return db
+      .insertInto('attendance')
+      .values({ user_id: userId, tanggal, masuk, lokasi_nama_masuk: lokasi, lat_masuk: lat, long_masuk: long, cara_masuk: cara, terlambat, ...fresh, created_at: stamp, updated_at: stamp })
+      .onConflict((oc) =>
+        oc
+          .columns(['user_id', 'tanggal'])
+          .doUpdateSet((eb) => ({
+            masuk: eb.ref('excluded.masuk'),
+            statusmasuk: eb.ref('excluded.statusmasuk'),
+            lokasi_nama_masuk: eb.ref('excluded.lokasi_nama_masuk'),
+            lat_masuk: eb.ref('excluded.lat_masuk'),
+            long_masuk: eb.ref('excluded.long_masuk'),
+            cara_masuk: eb.ref('excluded.cara_masuk'),
+            terlambat: eb.ref('excluded.terlambat'),
+            ...FILLED_DAY_STATUS,
+            versi: NEXT_VERSION,
+            updated_at: eb.ref('excluded.updated_at'),
+          }))
+          .where('attendance.masuk', 'is', null),
+      )
+      .returning('id');
+  },
+);
+
 export async function checkIn(ctx: Ctx, user: User, tanggal: string, proof: Proof, onFlagFailure: FlagFailure): Promise<string> {
   const now = checkToday(ctx, tanggal);
-  const place = await verifyPlace(ctx, user, proof);
+  const { place, day } = await verifyPlace(ctx, user, now.tanggal, proof);
   // A day off takes a check-in (overtime exists) but is never late.
-  const day = await dayFor(ctx.db, user, now.tanggal);
   const terlambat = day.kerja ? minutesLate(now.jam, day.masuk) : 0;
-  const side = {
-    masuk: now.jam,
-    statusmasuk: 'HADIR' as const,
-    lokasi_nama_masuk: place.name,
-    lat_masuk: place.lat,
-    long_masuk: place.long,
-    cara_masuk: proof.way,
-    terlambat,
-  };
   const message =
     `Presensi masuk berhasil pukul ${now.jam}` + (terlambat > 0 ? `, terlambat ${terlambat} menit` : '') + (day.kerja ? '' : ` (hari libur: ${day.libur})`);
-
-  // One statement, atomic on both databases: a new record, or the day's record without a check-in
-  // filled in (a generated absence, or a correction without times) with its version bumped, so a
-  // correction racing it writes again. No row back: the day already has a check-in.
-  const stamp = nowIso(ctx);
-  const fresh = { ...side, statuspulang: null, ...deriveDayStatus('HADIR', null) };
-  const stored = await ctx.db
-    .insertInto('attendance')
-    .values({ user_id: user.id, tanggal, ...fresh, created_at: stamp, updated_at: stamp })
-    .onConflict((oc) =>
-      oc
-        .columns(['user_id', 'tanggal'])
-        .doUpdateSet((eb) => ({
-          masuk: eb.ref('excluded.masuk'),
-          statusmasuk: eb.ref('excluded.statusmasuk'),
-          lokasi_nama_masuk: eb.ref('excluded.lokasi_nama_masuk'),
-          lat_masuk: eb.ref('excluded.lat_masuk'),
-          long_masuk: eb.ref('excluded.long_masuk'),
-          cara_masuk: eb.ref('excluded.cara_masuk'),
-          terlambat: eb.ref('excluded.terlambat'),
-          ...FILLED_DAY_STATUS,
-          versi: NEXT_VERSION,
-          updated_at: eb.ref('excluded.updated_at'),
-        }))
-        .where('attendance.masuk', 'is', null),
-    )
-    .returning('id')
-    .executeTakeFirst();
+  const [stored] = await storeCheckIn(ctx.db, user.id, tanggal, now.jam, place.name, place.lat, place.long, proof.way, terlambat, nowIso(ctx));
   if (!stored) throw new Refusal(409, 'Sudah presensi masuk hari ini');
   // A day has one record, so a check-in has no earlier position of the same day to travel from.
   await flagQuietly(ctx, place, { attendanceId: stored.id, user, tanggal, jam: now.jam, jenis: 'masuk', previous: null }, onFlagFailure);
@@ -185,8 +187,7 @@ export async function checkIn(ctx: Ctx, user: User, tanggal: string, proof: Proo
 
 export async function checkOut(ctx: Ctx, user: User, tanggal: string, proof: Proof, onFlagFailure: FlagFailure): Promise<string> {
   const now = checkToday(ctx, tanggal);
-  const place = await verifyPlace(ctx, user, proof);
-  const day = await dayFor(ctx.db, user, now.tanggal);
+  const { place, day } = await verifyPlace(ctx, user, now.tanggal, proof);
   return retryOnConflict(
     async () => {
       const row = await findDayRecord(ctx.db, user.id, tanggal, CHECK_OUT_READS);

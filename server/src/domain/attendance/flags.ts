@@ -1,7 +1,8 @@
 // Marks on records that deserve a second look: positions a phone rarely reports by itself, from
 // what the server already receives (coordinates and its own clock). A mark never refuses a record
 // and proves nothing; it is a reason for an administrator to look.
-import type { Kysely } from 'kysely';
+import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
+import { compiledOnce } from '../../db/compiled';
 import type { Database, Db, Location, User } from '../../db/schema';
 import { distanceMetres } from '../geo';
 import { lastDayOfMonth, secondsOfDay } from '../time';
@@ -157,74 +158,111 @@ export function judgeSide(
   return { flags, others };
 }
 
+/** The id a branch of the rules' read has none of, typed so that PostgreSQL's union agrees on it. */
+const NO_INT = sql<number | null>`cast(null as integer)`;
+
+/**
+ * What the rules read for every side, in one statement of simple branches (each on one index, so
+ * that it is cheap to plan as well as to run): `kind` "masuk"/"pulang" another member's side of
+ * the day at this position within the ten minutes (each side's first 20 records by id); "e" the
+ * member's latest earlier day whose check-in (`jam`) and whose check-out (`cara`) was at this
+ * position.
+ */
+const sideReads = compiledOnce((db: Db, userId: number, tanggal: string, lat: number, long: number, lo: string, hi: string) => {
+  const latArg = sql.val(lat);
+  const longArg = sql.val(long);
+  const sameSide = (side: Side) => {
+    const [latCol, longCol, timeCol, caraCol] = side === 'masuk' ? (['lat_masuk', 'long_masuk', 'masuk', 'cara_masuk'] as const) : (['lat_pulang', 'long_pulang', 'pulang', 'cara_pulang'] as const);
+    const first = db
+      .selectFrom('attendance')
+      .select((eb) => [
+        sql<string>`${sql.lit(side)}`.as('kind'),
+        eb.ref('id').$castTo<number | null>().as('id'),
+        eb.ref(timeCol).as('jam'),
+        eb.ref(caraCol).$castTo<string | null>().as('cara'),
+      ])
+      // The day as a value the planner does not see: PostgreSQL's statistics seldom know today yet
+      // and would take it for a day without records, choosing the day's index and then walking
+      // every record of the day; any day has many, so it takes the position index.
+      .where('tanggal', '=', sql<string>`(select ${tanggal})`)
+      .where(latCol, '=', lat)
+      .where(longCol, '=', long)
+      .where(timeCol, '>=', lo)
+      .where(timeCol, '<=', hi)
+      .where('user_id', '<>', userId)
+      .orderBy('id')
+      .limit(SAME_POSITION_READ);
+    return db.selectFrom(first.as(side)).selectAll();
+  };
+  // Over the member's own earlier records only (the member and day index): a position index would
+  // walk every earlier day of every member.
+  const dayAt = (lat: string, long: string) => sql<string | null>`max(case when ${sql.ref(lat)} = ${latArg} and ${sql.ref(long)} = ${longArg} then ${sql.ref('tanggal')} end)`;
+  const earlier = db
+    .selectFrom('attendance')
+    .select([sql.lit('e').as('kind'), NO_INT.as('id'), dayAt('lat_masuk', 'long_masuk').as('jam'), dayAt('lat_pulang', 'long_pulang').as('cara')])
+    .where('user_id', '=', userId)
+    .where('tanggal', '<', tanggal);
+  return sameSide('masuk').unionAll(sameSide('pulang')).unionAll(earlier);
+});
+
+/** A side's `posisi_sama` flag, as a column: 1 when the record's side carries one, else 0. */
+function markedColumn(eb: ExpressionBuilder<Database, 'attendance' | 'users'>, jenis: Side) {
+  return eb
+    .case()
+    .when(eb.exists(eb.selectFrom('attendance_flags').select(sql.lit(1).as('one')).whereRef('attendance_flags.attendance_id', '=', 'attendance.id').where('attendance_flags.jenis', '=', jenis).where('attendance_flags.aturan', '=', 'posisi_sama')))
+    .then(1)
+    .else(0)
+    .end();
+}
+
 /**
  * Applies the rules to a side just recorded by position and stores its flags and the marks on
- * other records, all in one transaction. Answers the side's flags.
+ * other records. Answers the side's flags.
  */
 export async function flagRecordedSide(db: Kysely<Database>, side: RecordedSide, stamp: string): Promise<Flag[]> {
   // The rules read outside a transaction, and only a side that has flags writes: most check-ins
-  // have none, and a write transaction would cost each of them a commit.
+  // have none, and a write would cost each of them a commit.
   const me = { username: side.user.username, name: side.user.name };
-  const earlier = await db
-    .selectFrom('attendance')
-    .select(['tanggal', 'lat_masuk', 'long_masuk'])
-    .where('user_id', '=', side.user.id)
-    .where('tanggal', '<', side.tanggal)
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('lat_masuk', '=', side.lat), eb('long_masuk', '=', side.long)]),
-        eb.and([eb('lat_pulang', '=', side.lat), eb('long_pulang', '=', side.long)]),
-      ]),
-    )
-    .orderBy('tanggal', 'desc')
-    .limit(1)
-    .executeTakeFirst();
   const lo = timeOfDay(secondsOfDay(side.jam) - SAME_POSITION_SECONDS);
   const hi = timeOfDay(secondsOfDay(side.jam) + SAME_POSITION_SECONDS);
-  const rows = await db
-    .selectFrom('attendance')
-    .innerJoin('users', 'users.id', 'attendance.user_id')
-    .select([
-      'attendance.id',
-      'users.username',
-      'users.name',
-      'attendance.masuk',
-      'attendance.pulang',
-      'attendance.lat_masuk',
-      'attendance.long_masuk',
-      'attendance.lat_pulang',
-      'attendance.long_pulang',
-      'attendance.cara_masuk',
-      'attendance.cara_pulang',
-    ])
-    .where('attendance.tanggal', '=', side.tanggal)
-    .where('attendance.user_id', '<>', side.user.id)
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('attendance.lat_masuk', '=', side.lat), eb('attendance.long_masuk', '=', side.long), eb('attendance.masuk', '>=', lo), eb('attendance.masuk', '<=', hi)]),
-        eb.and([eb('attendance.lat_pulang', '=', side.lat), eb('attendance.long_pulang', '=', side.long), eb('attendance.pulang', '>=', lo), eb('attendance.pulang', '<=', hi)]),
-      ]),
-    )
-    .orderBy('attendance.id')
-    .limit(SAME_POSITION_READ)
-    .execute();
-  // Which sides already carry a `posisi_sama` flag matters only beside another member's side here.
-  const ids = [side.attendanceId, ...rows.map((r) => r.id)];
-  const flagged =
-    rows.length === 0 ? [] : await db.selectFrom('attendance_flags').select(['attendance_id', 'jenis']).where('attendance_id', 'in', ids).where('aturan', '=', 'posisi_sama').execute();
-  const marked = new Set(flagged.map((f) => `${f.attendance_id} ${f.jenis}`));
-  const sameDay = rows.flatMap((r) => {
-    const found: SamePosition[] = [];
-    if (r.masuk !== null && r.lat_masuk === side.lat && r.long_masuk === side.long) {
-      found.push({ attendanceId: r.id, username: r.username, name: r.name, jenis: 'masuk', jam: r.masuk, byPosition: r.cara_masuk === 'lokasi', marked: marked.has(`${r.id} masuk`) });
-    }
-    if (r.pulang !== null && r.lat_pulang === side.lat && r.long_pulang === side.long) {
-      found.push({ attendanceId: r.id, username: r.username, name: r.name, jenis: 'pulang', jam: r.pulang, byPosition: r.cara_pulang === 'lokasi', marked: marked.has(`${r.id} pulang`) });
-    }
-    return found;
-  });
-  const matchedEarlier = earlier ? { tanggal: earlier.tanggal, jenis: earlier.lat_masuk === side.lat && earlier.long_masuk === side.long ? ('masuk' as const) : ('pulang' as const) } : null;
-  const { flags, others } = judgeSide({ ...side, marked: marked.has(`${side.attendanceId} ${side.jenis}`) }, matchedEarlier, sameDay, me);
+  const rows = await sideReads(db, side.user.id, side.tanggal, side.lat, side.long, lo, hi);
+  // The first 20 records by id with a side here, as one read of records would find them: each
+  // side's first 20 hold them all.
+  const sides = rows.filter((r) => (r.kind === 'masuk' || r.kind === 'pulang') && r.id !== null && r.jam !== null);
+  const kept = new Set([...new Set(sides.map((r) => Number(r.id)))].sort((a, b) => a - b).slice(0, SAME_POSITION_READ));
+  // Who the other members are, and which sides (this one's too) already carry a `posisi_sama`
+  // flag, matter only beside another member's side here: read then, in a second statement.
+  const people =
+    kept.size === 0
+      ? []
+      : await db
+          .selectFrom('attendance')
+          .innerJoin('users', 'users.id', 'attendance.user_id')
+          .select((eb) => ['attendance.id', 'users.username', 'users.name', markedColumn(eb, 'masuk').as('marked_masuk'), markedColumn(eb, 'pulang').as('marked_pulang')])
+          .where('attendance.id', 'in', [side.attendanceId, ...kept])
+          .execute();
+  const byId = new Map(people.map((o) => [o.id, o]));
+  const markedSide = (id: number, jenis: Side) => Number(byId.get(id)?.[jenis === 'masuk' ? 'marked_masuk' : 'marked_pulang']) === 1;
+  const sameDay: SamePosition[] = sides
+    .filter((r) => kept.has(Number(r.id)) && byId.has(Number(r.id)))
+    .sort((a, b) => Number(a.id) - Number(b.id) || (a.kind === 'masuk' ? -1 : 1))
+    .map((r) => {
+      const id = Number(r.id);
+      const jenis = r.kind as Side;
+      return { attendanceId: id, username: byId.get(id)!.username, name: byId.get(id)!.name, jenis, jam: r.jam!, byPosition: r.cara === 'lokasi', marked: markedSide(id, jenis) };
+    });
+  // The member's latest earlier record at this position; on its day, its check-in's position first.
+  const latest = rows.find((r) => r.kind === 'e');
+  const masukDay = latest?.jam ?? null;
+  const pulangDay = latest?.cara ?? null;
+  const matchedEarlier =
+    masukDay === null && pulangDay === null
+      ? null
+      : pulangDay === null || (masukDay !== null && masukDay >= pulangDay)
+        ? { tanggal: masukDay!, jenis: 'masuk' as const }
+        : { tanggal: pulangDay, jenis: 'pulang' as const };
+  const marked = kept.size > 0 && markedSide(side.attendanceId, side.jenis);
+  const { flags, others } = judgeSide({ ...side, marked }, matchedEarlier, sameDay, me);
   const marks = [...flags.map((flag) => ({ attendanceId: side.attendanceId, flag })), ...others];
   if (marks.length === 0) return flags;
   // All marks in one statement, atomic by itself. A side has at most one flag of each rule (the

@@ -2,7 +2,8 @@
 // which are days off — a weekday off in their week, or a holiday with its name. The organisation
 // has one week; a branch (an attendance location) may have its own, which its members follow.
 // Holidays are for the whole organisation or for one branch.
-import { type Kysely, sql } from 'kysely';
+import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
+import { compiledOnce } from '../../db/compiled';
 import type { Database, Db, Location } from '../../db/schema';
 import { writeTransaction } from '../../db/transaction';
 import { Refusal, badInput } from '../errors';
@@ -166,48 +167,88 @@ export async function loadCalendar(db: Db, from: string, to: string): Promise<Ca
 }
 
 /**
- * One day of one member, read in one statement (a check-in asks this on every request): the
- * organisation's week and the member's branch's, the day's holidays of both scopes, and the one
- * pair of hours an organisation older than weeks keeps. Read afresh each time, so a change made
- * by any process counts from the next request.
+ * A row of one member's day as one statement reads it, in columns shared with the other reads a
+ * check-in makes in the same statement: `kind` "w" a day of a week (`id` its location, `a`/`b`
+ * the hours), "h" a holiday of the day (`id` its location, `a` its name), "s" the one pair of
+ * hours an organisation older than weeks keeps (`a` the key, `b` the value).
  */
-export async function dayFor(db: Db, member: { lokasi_id: number | null }, tanggal: string): Promise<DayInfo> {
+export interface DayRow {
+  kind: string;
+  id: number | null;
+  hari: number | null;
+  a: string | null;
+  b: string | null;
+  lat: number | null;
+  long: number | null;
+  radius: number | null;
+  akurasi: number | null;
+}
+
+/** Columns of a `DayRow` that a branch does not fill, typed so that PostgreSQL's union agrees on them. */
+export const NO_INT = sql<number | null>`cast(null as integer)`;
+export const NO_TEXT = sql<string | null>`cast(null as varchar)`;
+export const NO_REAL = sql<number | null>`cast(null as double precision)`;
+
+/**
+ * The three reads of a member's day, each of `DayRow`'s columns, to be joined by UNION ALL: the
+ * organisation's week and the branch's, the day's holidays of both scopes, the older hours. The
+ * location and the day are values only (a null location matches no branch's rows), so the text of
+ * the statement is the same for every member and day.
+ */
+export function dayBranches(db: Db, lokasiId: number | null, tanggal: string) {
+  const scoped = (eb: ExpressionBuilder<Database, 'work_days' | 'holidays'>) => eb.or([eb('lokasi_id', 'is', null), eb('lokasi_id', '=', lokasiId)]);
+  return [
+    db
+      .selectFrom('work_days')
+      .select((eb) => [sql.lit('w').as('kind'), eb.ref('lokasi_id').$castTo<number | null>().as('id'), eb.ref('hari').$castTo<number | null>().as('hari'), 'masuk as a', 'pulang as b', NO_REAL.as('lat'), NO_REAL.as('long'), NO_REAL.as('radius'), NO_INT.as('akurasi')])
+      .where(scoped),
+    db
+      .selectFrom('holidays')
+      .select((eb) => [sql.lit('h').as('kind'), eb.ref('lokasi_id').$castTo<number | null>().as('id'), NO_INT.as('hari'), eb.ref('nama').$castTo<string | null>().as('a'), NO_TEXT.as('b'), NO_REAL.as('lat'), NO_REAL.as('long'), NO_REAL.as('radius'), NO_INT.as('akurasi')])
+      .where('tanggal', '=', tanggal)
+      .where(scoped),
+    db
+      .selectFrom('settings')
+      .select((eb) => [sql.lit('s').as('kind'), NO_INT.as('id'), NO_INT.as('hari'), eb.ref('key').$castTo<string | null>().as('a'), eb.ref('value').$castTo<string | null>().as('b'), NO_REAL.as('lat'), NO_REAL.as('long'), NO_REAL.as('radius'), NO_INT.as('akurasi')])
+      .where('key', 'in', ['jam_masuk', 'jam_pulang']),
+  ] as const;
+}
+
+/** The member's day from the rows of `dayBranches` (rows of other kinds are passed over). */
+export function dayFromRows(rows: readonly DayRow[], member: { lokasi_id: number | null }, tanggal: string): DayInfo {
   const lokasiId = member.lokasi_id;
-  const rows = await db
-    .selectFrom('work_days')
-    .select((eb) => [sql.lit('w').as('kind'), 'lokasi_id', eb.ref('hari').$castTo<number | null>().as('hari'), 'masuk as a', 'pulang as b'])
-    .where((eb) => (lokasiId === null ? eb('lokasi_id', 'is', null) : eb.or([eb('lokasi_id', 'is', null), eb('lokasi_id', '=', lokasiId)])))
-    .unionAll(
-      db
-        .selectFrom('holidays')
-        .select([sql.lit('h').as('kind'), 'lokasi_id', sql<number | null>`null`.as('hari'), 'nama as a', sql<string | null>`null`.as('b')])
-        .where('tanggal', '=', tanggal)
-        .where((eb) => (lokasiId === null ? eb('lokasi_id', 'is', null) : eb.or([eb('lokasi_id', 'is', null), eb('lokasi_id', '=', lokasiId)]))),
-    )
-    .unionAll(
-      db
-        .selectFrom('settings')
-        .select([sql.lit('s').as('kind'), sql<number | null>`null`.as('lokasi_id'), sql<number | null>`null`.as('hari'), 'key as a', 'value as b'])
-        .where('key', 'in', ['jam_masuk', 'jam_pulang']),
-    )
-    .execute();
   let org: (Hours | null)[] | null = null;
   let own: (Hours | null)[] | null = null;
   const names: HolidayNames = {};
   const legacy: Record<string, string | null> = {};
   for (const r of rows) {
     if (r.kind === 'w') {
-      const week = r.lokasi_id === null ? (org ??= Array<Hours | null>(7).fill(null)) : (own ??= Array<Hours | null>(7).fill(null));
+      const week = r.id === null ? (org ??= Array<Hours | null>(7).fill(null)) : (own ??= Array<Hours | null>(7).fill(null));
       week[Number(r.hari) - 1] = r.a !== null && r.b !== null ? { masuk: r.a, pulang: r.b } : null;
     } else if (r.kind === 'h') {
-      if (r.lokasi_id === null) names.org = r.a!;
-      else names.branches = new Map([[Number(r.lokasi_id), r.a!]]);
-    } else if (r.a !== null) legacy[r.a] = r.b;
+      if (r.id === null) names.org = r.a!;
+      else names.branches = new Map([[Number(r.id), r.a!]]);
+    } else if (r.kind === 's' && r.a !== null) legacy[r.a] = r.b;
   }
   const everyDay = (): Week => Array<Hours>(7).fill({ masuk: legacy.jam_masuk ?? DEFAULT_HOURS.masuk, pulang: legacy.jam_pulang ?? DEFAULT_HOURS.pulang });
   const branches = new Map<number, Week>(own !== null && lokasiId !== null ? [[lokasiId, own]] : []);
   const holidays = new Map<string, HolidayNames>(names.org !== undefined || names.branches ? [[tanggal, names]] : []);
   return new Calendar(tanggal, tanggal, org === null, org ?? everyDay(), branches, holidays).dayOf(member, tanggal);
+}
+
+const memberDay = compiledOnce((db: Db, lokasiId: number | null, tanggal: string) => {
+  const [weeks, holidays, older] = dayBranches(db, lokasiId, tanggal);
+  return weeks.unionAll(holidays).unionAll(older);
+});
+
+/**
+ * One day of one member, read in one statement: the organisation's week and the member's
+ * branch's, the day's holidays of both scopes, and the one pair of hours an organisation older
+ * than weeks keeps. Read afresh each time, so a change made by any process counts from the next
+ * request.
+ */
+export async function dayFor(db: Db, member: { lokasi_id: number | null }, tanggal: string): Promise<DayInfo> {
+  return dayFromRows(await memberDay(db, member.lokasi_id, tanggal), member, tanggal);
 }
 
 // ---- Changing the calendar. Each change is one transaction with its entry in the audit.

@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { LokasiPresensiEnvelope } from '../../../../src/api/protocol';
 import { type FlagFailure, checkIn, checkOut, dayTimes, distanceToMemberLocation } from '../../domain/attendance/checkin';
+import { closeFlags } from '../../domain/attendance/flag-queue';
 import { locationsForMember, wifiForMember } from '../../domain/organisation/branches';
 import { type Ctx, today } from '../../domain/context';
 import { dayFor } from '../../domain/organisation/calendar';
@@ -14,6 +15,11 @@ import { field, registerOperation, requestSchema } from '../operation';
 const hadir = () => field.text(20).refine((s) => s === 'HADIR', { error: 'harus "HADIR"' });
 
 export function attendanceRoutes(app: FastifyInstance, ctx: Ctx): void {
+  // Records are flagged after their answers. Closing empties the queue first of all, before any
+  // close hook can close the database (`serve` adds its own after the app is built); the requests
+  // still in flight then flag before they answer.
+  app.addHook('preClose', () => closeFlags(ctx));
+
   registerOperation(app, ctx, 'jamAbsen', {
     schema: requestSchema('jamAbsen')({ access_token: field.ignored() }),
     async handle({ session }) {
