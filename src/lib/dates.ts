@@ -6,6 +6,8 @@ type DateInput = string | number | Date | null | undefined;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const pad4 = (n: number) => String(n).padStart(4, '0');
+/** "DD" + `between` + "MM-yyyy": the shown day, and the range dialog's end-day label. */
+const dayMonthYear = (d: Date, between: string) => `${pad2(d.getDate())}${between}${pad2(d.getMonth() + 1)}-${pad4(d.getFullYear())}`;
 // "2025-03-05", "2025-03-05 07:30:00", "2025-03-05T07:30:00.000Z", "2025-03-05T07:30:00+07:00".
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?(?:\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
 
@@ -43,12 +45,12 @@ export function todayServerDate(now: Date = new Date()): string {
 /** "DD-MM-yyyy" for a shown day; an unreadable date shows as an empty text. */
 export function toDisplayDate(value: DateInput): string {
   const d = parseDate(value);
-  return d ? `${pad2(d.getDate())}-${pad2(d.getMonth() + 1)}-${pad4(d.getFullYear())}` : '';
+  return d ? dayMonthYear(d, '-') : '';
 }
 
 /** "DD--MM-yyyy", the end-day label of the recapitulation's range dialog. */
 export function toEndLabel(date: Date): string {
-  return `${pad2(date.getDate())}--${pad2(date.getMonth() + 1)}-${pad4(date.getFullYear())}`;
+  return dayMonthYear(date, '--');
 }
 
 /** "HH:mm:ss" for a picked time of day. */

@@ -15,29 +15,21 @@ export async function locationsForMember(db: Db, user: Pick<User, 'lokasi_id'>):
   return [all[own]!, ...all.slice(0, own), ...all.slice(own + 1)];
 }
 
-/** The location a member's position is judged against; undefined when none is registered. */
-export async function memberLocation(db: Db, user: Pick<User, 'lokasi_id'>): Promise<Location | undefined> {
-  return (await memberLocationWith(db, user, [])).member;
-}
-
 /**
- * The member's location and the locations of `ids`, in one statement (a check-in asks on every
- * request): it reads only those rows, the member's own and the first (oldest) location.
+ * The location a member's position is judged against; undefined when none is registered. One
+ * statement reads only the member's own and the first (oldest) location.
  */
-export async function memberLocationWith(db: Db, user: Pick<User, 'lokasi_id'>, ids: readonly number[]): Promise<{ member: Location | undefined; found: Map<number, Location> }> {
-  // An id beyond any key names nothing, and is not sent to the database.
-  const named = ids.filter(isKey);
-  const wanted = user.lokasi_id === null ? named : [...named, user.lokasi_id];
+export async function memberLocation(db: Db, user: Pick<User, 'lokasi_id'>): Promise<Location | undefined> {
   const rows = await db
     .selectFrom('locations')
     .selectAll()
     .where((eb) => {
       const first = eb('id', '=', eb.selectFrom('locations').select((m) => m.fn.min('id').as('id')));
-      return wanted.length === 0 ? first : eb.or([eb('id', 'in', wanted), first]);
+      return user.lokasi_id !== null && isKey(user.lokasi_id) ? eb.or([eb('id', '=', user.lokasi_id), first]) : first;
     })
     .orderBy('id')
     .execute();
-  return { member: judgedLocation(rows, user.lokasi_id)?.location, found: new Map(rows.map((l) => [l.id, l])) };
+  return judgedLocation(rows, user.lokasi_id)?.location;
 }
 
 /** Whether a network may record the attendance of a member whose location is `location`. */

@@ -116,12 +116,6 @@ export async function listWifi(db: Db): Promise<WifiNetwork[]> {
   return db.selectFrom('wifi_networks').selectAll().orderBy('id').execute();
 }
 
-export async function findWifiByBssid(db: Db, bssid: string): Promise<WifiNetwork | undefined> {
-  const b = normaliseBssid(bssid);
-  if (!b) return undefined;
-  return db.selectFrom('wifi_networks').selectAll().where('bssid', '=', b).executeTakeFirst();
-}
-
 /** A network tied to a location (`lokasiId`) serves only the members of that location; without one, everybody. */
 export async function addWifi(db: Db, ssidText: string, bssidText: string, createdAt: string, lokasiId: number | null = null): Promise<WifiNetwork> {
   const ssid = ssidText.trim();
