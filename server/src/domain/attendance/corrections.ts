@@ -1,5 +1,5 @@
 // An administrator's correction of one record, kept in the audit table with the record before and after.
-import type { SideStatus } from '../../../../src/api/protocol';
+import type { SideStatus, UpdateAbsenRequest } from '../../../../src/api/protocol';
 import { CHANGED, findById, retryOnConflict, updateIfUnchanged } from '../../db/records';
 import type { Attendance, AttendanceUpdate, User } from '../../db/schema';
 import { writeTransaction } from '../../db/transaction';
@@ -9,14 +9,8 @@ import { loadCalendar } from '../organisation/calendar';
 import { deriveDayStatus, isSideStatus } from './status';
 import { isTimeOfDay, minutesLate, secondsOfDay } from '../time';
 
-export interface CorrectionInput {
-  id: number | string;
-  statusmasuk: string | null;
-  statuspulang: string | null;
-  masuk: string | null;
-  pulang: string | null;
-  keterangan: string;
-}
+/** A correction's fields as the app sends them, without the token and the user it names. */
+export type CorrectionInput = Omit<UpdateAbsenRequest, 'access_token' | 'userid'>;
 
 function readId(v: number | string): number {
   const n = typeof v === 'number' ? v : /^\d{1,12}$/.test(v.trim()) ? Number(v.trim()) : NaN;
