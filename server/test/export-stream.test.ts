@@ -277,3 +277,24 @@ for (const onDisk of kinds) {
     });
   });
 }
+
+describe('the file writer', () => {
+  test('text of several pieces, with characters of every UTF-8 length and long fields, is written whole', async () => {
+    const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kolvara-pieces-'));
+    try {
+      // About 3 MiB: lines cross the pieces' edges at every offset, and one field is longer than a piece.
+      const rows = Array.from({ length: 60_000 }, (_, i) => [i, `Dewi 😀 Lestari ${'é'.repeat(i % 7)}`, 'Ü€𝄞', i % 13 === 0 ? 'Baris\nkedua' : null]);
+      rows.splice(30_000, 0, [0, 'ä'.repeat(600_000), '€'.repeat(400_000), 'x']);
+      const out = path.join(tmp, 'besar.csv');
+      const fields = ['no', 'nama', 'tanda', 'keterangan'];
+      const records = rows.map((r) => Object.fromEntries(fields.map((f, i) => [f, r[i]])));
+      await writeCsvFile(out, fields, [rows.slice(0, 20_000), rows.slice(20_000)], ';');
+      const [got, expected] = [fs.readFileSync(out), Buffer.from(spreadsheetCsv(fields, records, ';'), 'utf8')];
+      assert.ok(got.length > 3 * (1 << 20), 'several pieces');
+      // Compared as bytes, with a message of its own: a diff of megabytes would take long to make.
+      assert.equal(Buffer.compare(got, expected), 0, `the same bytes (${got.length} written, ${expected.length} expected)`);
+    } finally {
+      fs.rmSync(tmp, { recursive: true, force: true });
+    }
+  });
+});

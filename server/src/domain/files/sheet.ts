@@ -32,7 +32,7 @@ export class WriteFailure extends Error {
   }
 }
 
-// Text is handed on in pieces of about this many characters.
+// Text is handed on, and written, in pieces of about this many bytes.
 const PIECE = 1 << 20;
 
 /** A file being written: bytes are gathered and written at each flush, in order. */
@@ -120,21 +120,34 @@ async function writeBeside(file: string, fill: (out: Output) => Promise<void>): 
   }
 }
 
-/** Text for a file: a string turned into UTF-8 bytes once it is long enough, and at the end. */
+/**
+ * Text for a file, encoded as UTF-8 into a piece of bytes as it is added (a long text of many small
+ * ones would otherwise be joined first) and handed on when the piece is full, and at the end.
+ */
 class Pieces {
-  private text = '';
+  private bytes = Buffer.allocUnsafe(PIECE);
+  private at = 0;
 
   constructor(private readonly emit: (bytes: Uint8Array) => void) {}
 
   add(text: string): void {
-    this.text += text;
-    if (this.text.length >= PIECE) this.end();
+    // A UTF-16 unit takes at most 3 bytes in UTF-8.
+    if (this.at + text.length * 3 > this.bytes.length) {
+      this.end();
+      if (text.length * 3 > this.bytes.length) {
+        this.emit(Buffer.from(text, 'utf8'));
+        return;
+      }
+    }
+    this.at += this.bytes.write(text, this.at, 'utf8');
   }
 
   end(): void {
-    if (this.text === '') return;
-    this.emit(Buffer.from(this.text, 'utf8'));
-    this.text = '';
+    if (this.at === 0) return;
+    // Handed on whole: the next text goes into a new piece.
+    this.emit(this.bytes.subarray(0, this.at));
+    this.bytes = Buffer.allocUnsafe(PIECE);
+    this.at = 0;
   }
 }
 

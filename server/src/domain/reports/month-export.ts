@@ -225,6 +225,7 @@ export async function readMonthDays<T>(ctx: Ctx, month: string, work: (days: Mon
             const [recordId, userId, tanggal, masuk, pulang, lokasiMasuk, lokasiPulang, statusId, statusmasuk, statuspulang, terlambat, keterangan] = record;
             daysOffBefore(tanggal);
             const off = texts[dayIndex(tanggal)];
+            const flagsOf = flags.get(recordId);
             const status = statusText(statusId, statusmasuk, statuspulang, masuk, pulang, terlambat, tanggal, hariIni);
             out.push([
               userId,
@@ -238,7 +239,7 @@ export async function readMonthDays<T>(ctx: Ctx, month: string, work: (days: Mon
               off === undefined ? status : `${off}, ${status}`,
               Number(terlambat),
               keterangan,
-              flagsText(flags.get(recordId) ?? []),
+              flagsOf ? flagsText(flagsOf) : '',
             ]);
           }
           daysOffBefore(undefined);

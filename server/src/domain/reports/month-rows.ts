@@ -44,7 +44,11 @@ function sqliteRows(sqlite: SQLite.Database): MonthRows {
     return statement.all(...params) as T[];
   };
   return {
-    counts: async (from, to) => all('select user_id, count(*) from attendance where tanggal >= ? and tanggal <= ? group by user_id', [from, to]),
+    // Member by member through the (user_id, tanggal) index, which holds both columns: no sort of
+    // the month's records. Every record has its member (a foreign key), and CROSS JOIN keeps SQLite
+    // from walking the month's days instead.
+    counts: async (from, to) =>
+      all('select u.id, count(*) from users u cross join attendance a on a.user_id = u.id where a.tanggal >= ? and a.tanggal <= ? group by u.id', [from, to]),
     onDays: async (days) => all(`select user_id, tanggal from attendance where tanggal in (${marks(days.length)})`, [...days]),
     flagged: async (from, to) =>
       all<[number]>('select exists (select 1 from attendance_flags f join attendance a on a.id = f.attendance_id where a.tanggal >= ? and a.tanggal <= ?)', [from, to])[0]![0] === 1,
