@@ -99,8 +99,10 @@ const checkInBody = (token: string, n: number) =>
     lokasipresensi_nama: 'Kantor Pusat',
   });
 
-/** Each subject answers as the server does before anything is measured. */
+/** Each subject answers as the server does before anything is measured; ours has had its health checked, as a deployment's supervisor does. */
 async function agree(): Promise<void> {
+  const health = await fetch(`${kolvara.origin}/healthz`);
+  if (health.status !== 200) throw new Error(`/healthz ${health.status}`);
   for (const origin of [kolvara.origin, floor.origin]) {
     const r = await fetch(`${origin}/api/absenhariini`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: readBody(org.memberTokens[0]!) });
     const json = (await r.json()) as { status: boolean; data: unknown };

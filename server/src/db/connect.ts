@@ -6,7 +6,7 @@ import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config';
 import { runDirectly } from './compiled';
-import { registerStorageHealth, StorageHealth } from './health';
+import { registerHealthProbe, registerStorageHealth, StorageHealth } from './health';
 import { quoteIdent } from './ident';
 import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
@@ -68,6 +68,7 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
     const db = new Kysely<Database>({ dialect });
     runDirectly(db, dialect.directRun!);
     registerStorageHealth(db, health);
+    registerHealthProbe(db, dialect.probeRun!);
     if (!inMemory) configs.set(db, { ...config, file: path.resolve(config.file) });
     return { db, kind: 'sqlite', prepare: async () => void (await migrateToLatest(db)), close: () => db.destroy() };
   }

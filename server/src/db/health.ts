@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import type { Kysely } from 'kysely';
 import type { StorageFailure } from './failures';
-import { asHealthProbe } from './sqlite-driver';
+import type { ProbeRun } from './sqlite-driver';
 
 /** How long the check's write waits for another process's write lock before it says the database is busy. */
 export const HEALTH_BUSY_MS = 50;
@@ -68,13 +68,21 @@ export function storageHealthOf(db: Kysely<any>): StorageHealth {
   return health;
 }
 
+const probes = new WeakMap<Kysely<any>, ProbeRun>();
+
+/** How an SQLite database runs the check's write: a short busy wait, and not counted as a member's write. */
+export function registerHealthProbe(db: Kysely<any>, probe: ProbeRun): void {
+  probes.set(db, probe);
+}
+
 export async function checkWritable(ctx: { db: Kysely<any>; clock: { now(): Date } }): Promise<void> {
   const checked_at = ctx.clock.now().toISOString();
-  await asHealthProbe(HEALTH_BUSY_MS, () =>
-    ctx.db
-      .insertInto('health')
-      .values({ id: 1, checked_at })
-      .onConflict((oc) => oc.column('id').doUpdateSet({ checked_at }))
-      .execute(),
-  );
+  const write = ctx.db
+    .insertInto('health')
+    .values({ id: 1, checked_at })
+    .onConflict((oc) => oc.column('id').doUpdateSet({ checked_at }))
+    .compile();
+  const probe = probes.get(ctx.db);
+  if (probe) await probe(write, HEALTH_BUSY_MS);
+  else await ctx.db.executeQuery(write);
 }

@@ -4,7 +4,6 @@
 // instead retries on timers up to a bounded wait, giving the connection to other requests (reads,
 // which WAL serves while another process writes) between tries. Past the bound the statement fails
 // with SQLITE_BUSY, which the server answers 503.
-import { AsyncLocalStorage } from 'node:async_hooks';
 import { performance } from 'node:perf_hooks';
 import type SQLite from 'better-sqlite3';
 import {
@@ -18,20 +17,6 @@ import {
 import { DEFAULT_STATEMENTS, type Prepared, StatementCache } from './statement-cache';
 
 export const DEFAULT_BUSY_MS = 2000;
-
-interface Scope {
-  /** The bound of the busy wait for the statements run in this scope. */
-  busyMs: number;
-  /** Statements of the health check's own write: their success says nothing about the others. */
-  probe: boolean;
-}
-
-const scope = new AsyncLocalStorage<Scope>();
-
-/** Runs the health check's write: a short busy wait of its own, and not counted as a member's write. */
-export function asHealthProbe<T>(busyMs: number, fn: () => Promise<T>): Promise<T> {
-  return scope.run({ busyMs, probe: true }, fn);
-}
 
 export interface SqliteDriverOptions {
   busyMs: number;
@@ -81,13 +66,20 @@ class WaitingConnection implements DatabaseConnection {
     this.statements = new StatementCache(sqlite, options.statements ?? DEFAULT_STATEMENTS);
   }
 
-  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const current = scope.getStore();
-    const deadline = performance.now() + (current?.busyMs ?? this.options.busyMs);
+  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return this.execute<R>(query, this.options.busyMs, false);
+  }
+
+  /**
+   * Runs the statement, waiting up to `busyMs` while another process holds the write lock. A
+   * `probe` is the health check's own write: its success says nothing about the members' writes.
+   */
+  async execute<R>(query: CompiledQuery, busyMs: number, probe: boolean): Promise<QueryResult<R>> {
+    const deadline = performance.now() + busyMs;
     let pause = 1;
     for (;;) {
       try {
-        return this.runOnce<R>(query, current?.probe === true);
+        return this.runOnce<R>(query, probe);
       } catch (err) {
         const left = deadline - performance.now();
         if (!isBusy(err) || left <= 0) throw err;
@@ -152,6 +144,9 @@ class WaitingConnection implements DatabaseConnection {
 /** Runs a compiled statement outside any transaction: its turn on the connection, then the statement. */
 export type DirectRun = <R>(query: CompiledQuery) => Promise<QueryResult<R>>;
 
+/** Runs the health check's write outside any transaction, with a busy wait of its own. */
+export type ProbeRun = (query: CompiledQuery, busyMs: number) => Promise<unknown>;
+
 class WaitingDriver implements Driver {
   private readonly turns = new Turns();
   private readonly connection: WaitingConnection;
@@ -161,6 +156,16 @@ class WaitingDriver implements Driver {
     await this.turns.take();
     try {
       return await this.connection.executeQuery<R>(query);
+    } finally {
+      this.turns.give();
+    }
+  };
+
+  /** The health check's write: passed explicitly rather than through an async context, whose hooks would slow every promise of the process. */
+  readonly probe: ProbeRun = async (query, busyMs) => {
+    await this.turns.take();
+    try {
+      return await this.connection.execute(query, busyMs, true);
     } finally {
       this.turns.give();
     }
@@ -220,5 +225,10 @@ export class WaitingSqliteDialect extends SqliteDialect {
   /** The driver's direct run, once Kysely has made the driver. */
   get directRun(): DirectRun | undefined {
     return this.driver?.run;
+  }
+
+  /** The driver's run of the health check's write. */
+  get probeRun(): ProbeRun | undefined {
+    return this.driver?.probe;
   }
 }

@@ -28,8 +28,10 @@ function classify(sql: string, statement: SQLite.Statement): Prepared {
 }
 
 export class StatementCache {
-  // A Map iterates in insertion order: re-inserting on use keeps the least recently used first.
-  private readonly statements = new Map<string, Prepared>();
+  // Insertion order is the eviction order, with a second chance: a statement used since it was
+  // last passed over goes to the back instead of out. That is nearly least-recently-used, and a
+  // hit costs a flag instead of moving the statement in the Map.
+  private readonly statements = new Map<string, Prepared & { used: boolean }>();
 
   constructor(
     private readonly sqlite: SQLite.Database,
@@ -44,16 +46,24 @@ export class StatementCache {
     const kept = this.statements.get(sql);
     if (kept) {
       if (kept.statement.busy) return { ...kept, statement: this.sqlite.prepare(sql) };
-      this.statements.delete(sql);
-      this.statements.set(sql, kept);
+      kept.used = true;
       return kept;
     }
     const prepared = classify(sql, this.sqlite.prepare(sql));
     if (sql.length <= MAX_CACHED_TEXT && this.capacity > 0) {
-      if (this.statements.size >= this.capacity) this.statements.delete(this.statements.keys().next().value!);
-      this.statements.set(sql, prepared);
+      if (this.statements.size >= this.capacity) this.evictOne();
+      this.statements.set(sql, { ...prepared, used: false });
     }
     return prepared;
+  }
+
+  private evictOne(): void {
+    for (const [sql, kept] of this.statements) {
+      this.statements.delete(sql);
+      if (!kept.used) return;
+      kept.used = false;
+      this.statements.set(sql, kept);
+    }
   }
 
   get size(): number {
