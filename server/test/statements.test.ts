@@ -72,6 +72,18 @@ describe('prepared statements kept by their text', () => {
     assert.equal(cache.size, 2);
   });
 
+  test('a full cache lets go of a statement not used since it came before one in use', () => {
+    const sqlite = new SQLite(':memory:');
+    const cache = new StatementCache(sqlite, 2);
+    const [a, b, c] = ['select 1 as n', 'select 2 as n', 'select 3 as n'];
+    const first = { a: cache.get(a!).statement, b: cache.get(b!).statement };
+    cache.get(a!);
+    cache.get(c!);
+    assert.equal(cache.get(a!).statement, first.a, 'the statement in use stays');
+    assert.notEqual(cache.get(b!).statement, first.b, 'the unused one went and is prepared again');
+    assert.equal(cache.size, 2);
+  });
+
   test('committed writes are told once each, whether their statements are kept or new', async () => {
     let committed = 0;
     const { sqlite, cached } = pair(() => committed++);

@@ -16,6 +16,25 @@ import { type Session, authenticate } from '../domain/members/sessions';
  */
 const SOFT_AS_STATUS: ReadonlySet<OperationName> = new Set(operationsJudgedBy('B'));
 
+/**
+ * Operations whose answer is one small record of fixed fields (times, a count, a distance, a
+ * message), far below the compression threshold: their routes go without the compression hooks,
+ * which would only look at each answer and pass it on. Answers that hold a list or a member's or
+ * an administrator's texts (reports, news, locations, networks, the profile) keep them.
+ */
+const SMALL_ANSWERS: ReadonlySet<OperationName> = new Set<OperationName>([
+  'absenhariini',
+  'absenmasuk',
+  'absenmasukwifi',
+  'absenpulang',
+  'absenpulangwifi',
+  'jamAbsen',
+  'cekjarakpresensi',
+  'updatepassword',
+  'updateabsen',
+  'set_default_presensi',
+]);
+
 type ShapeOf<K extends OperationName> = { [F in keyof RequestOf<K>]-?: z.ZodType };
 
 /**
@@ -112,14 +131,19 @@ const ENVELOPE_FIELDS: ReadonlySet<string> = new Set(['status', 'message', 'data
 
 export function send(reply: FastifyReply, code: number, status: boolean, message: string, data: unknown = null, extra: Record<string, unknown> = {}) {
   // An extra field never stands in for one of the envelope's own three.
-  const more = Object.entries(extra).filter(([k]) => !ENVELOPE_FIELDS.has(k));
+  const more = hasFields(extra) ? Object.entries(extra).filter(([k]) => !ENVELOPE_FIELDS.has(k)) : [];
   if (data instanceof SerializedData) {
     return reply
       .code(code)
       .type('application/json; charset=utf-8')
       .send(`{"status":${JSON.stringify(status)},"message":${JSON.stringify(message)},"data":${data.json}${more.map(([k, v]) => `,${JSON.stringify(k)}:${JSON.stringify(v)}`).join('')}}`);
   }
-  return reply.code(code).send({ status, message, data, ...Object.fromEntries(more) });
+  return reply.code(code).send(more.length === 0 ? { status, message, data } : { status, message, data, ...Object.fromEntries(more) });
+}
+
+function hasFields(o: object): boolean {
+  for (const _ in o) return true;
+  return false;
 }
 
 export function registerOperation<K extends OperationName, S extends z.ZodType>(
@@ -129,7 +153,7 @@ export function registerOperation<K extends OperationName, S extends z.ZodType>(
   def: Definition<K, S>,
   options: { public?: boolean } = {},
 ): void {
-  app.post(`/api/${PATHS[operation]}`, async (request, reply) => {
+  app.post(`/api/${PATHS[operation]}`, SMALL_ANSWERS.has(operation) ? { compress: false } : {}, async (request, reply) => {
     try {
       const body = request.body;
       if (!isPlainObject(body)) throw new Refusal(400, 'Isi permintaan harus berupa objek JSON');
