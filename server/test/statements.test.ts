@@ -8,7 +8,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
-import { Kysely, sql } from 'kysely';
+import { CompiledQuery, Kysely, sql } from 'kysely';
 import { compiledOnce } from '../src/db/compiled';
 import { openDatabase, sharedConfigOf } from '../src/db/connect';
 import { createReadPool } from '../src/reads/pool';
@@ -16,7 +16,10 @@ import type { Db, User } from '../src/db/schema';
 import { WaitingSqliteDialect } from '../src/db/sqlite-driver';
 import { StatementCache } from '../src/db/statement-cache';
 import { recordsOfDay } from '../src/domain/reports/reports';
-import { DB_KIND, masukBody, startHarness } from './helpers';
+import pg from 'pg';
+import { preparedRun } from '../src/db/pg-prepared';
+import { quoteIdent } from '../src/db/ident';
+import { DB_KIND, masukBody, PG_URL, startHarness } from './helpers';
 
 /** Two Kysely instances over one SQLite connection: one keeps its statements, one prepares each time. */
 function pair(onCommittedWrite?: () => void) {
@@ -197,5 +200,58 @@ describe('SQLite statistics without per-value samples', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('statements prepared under names on PostgreSQL', { skip: DB_KIND !== 'postgres' && 'PostgreSQL only' }, () => {
+  const schema = `named_${process.pid}`;
+  let pool: pg.Pool;
+  const query = (text: string, ...values: unknown[]) => CompiledQuery.raw(text, values);
+
+  async function withPool(work: (run: ReturnType<typeof preparedRun>) => Promise<void>) {
+    // One connection, so that a statement named once is the one run again.
+    pool = new pg.Pool({ connectionString: PG_URL, max: 1, options: `-c search_path=${quoteIdent(schema)}` });
+    try {
+      await pool.query(`drop schema if exists ${quoteIdent(schema)} cascade; create schema ${quoteIdent(schema)}`);
+      await pool.query("create table t (a integer, b text); insert into t values (1, 'satu'), (2, 'dua')");
+      await work(preparedRun(pool));
+    } finally {
+      await pool.query(`drop schema if exists ${quoteIdent(schema)} cascade`);
+      await pool.end();
+    }
+  }
+
+  test('give the rows of the plain query, for other values, and after a change of the table\'s columns', async () => {
+    await withPool(async (run) => {
+      const read = 'select * from t where a = $1';
+      assert.deepEqual((await run(query(read, 1))).rows, [{ a: 1, b: 'satu' }]);
+      assert.deepEqual((await run(query(read, 2))).rows, [{ a: 2, b: 'dua' }]);
+      const prepared = await pool.query('select name from pg_prepared_statements');
+      assert.equal(prepared.rows.length, 1, 'named once on the connection');
+      // Another instance's migration adds a column: the named plan can no longer give these rows.
+      await pool.query("alter table t add column c text default 'baru'");
+      assert.deepEqual((await run(query(read, 1))).rows, [{ a: 1, b: 'satu', c: 'baru' }]);
+      assert.deepEqual((await run(query(read, 2))).rows, [{ a: 2, b: 'dua', c: 'baru' }], 'and unnamed from then on');
+    });
+  });
+
+  test('run unnamed once the connection has lost its statements, as behind a pooler', async () => {
+    await withPool(async (run) => {
+      const read = 'select b from t where a = $1';
+      assert.deepEqual((await run(query(read, 1))).rows, [{ b: 'satu' }]);
+      // Statements gone from under the client that named them.
+      await pool.query('deallocate all');
+      assert.deepEqual((await run(query(read, 2))).rows, [{ b: 'dua' }]);
+      const insert = 'insert into t (a, b) values ($1, $2) returning a';
+      assert.deepEqual((await run(query(insert, 3, 'tiga'))).rows, [{ a: 3 }]);
+      assert.equal((await pool.query('select count(*)::int as n from t where a = 3')).rows[0].n, 1, 'the write ran once');
+      assert.equal((await pool.query('select name from pg_prepared_statements')).rows.length, 0, 'nothing named since');
+    });
+  });
+
+  test('a failure of the statement itself is the caller\'s', async () => {
+    await withPool(async (run) => {
+      await assert.rejects(run(query('select * from tidak_ada where a = $1', 1)), (err: { code?: string }) => err.code === '42P01');
+    });
   });
 });

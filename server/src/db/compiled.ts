@@ -7,12 +7,15 @@ import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import type { Database, Db } from './schema';
 import type { DirectRun } from './sqlite-driver';
 
-/** SQLite databases whose statements outside a transaction can run straight on their driver. */
+/**
+ * Databases whose compiled statements outside a transaction run straight on their driver: an
+ * SQLite connection, or PostgreSQL's pool with the statements prepared under names (./pg-prepared).
+ */
 const direct = new WeakMap<Kysely<Database>, DirectRun>();
 
 /**
  * Lets the compiled queries of `db` (not of its transactions, which hold the connection) run on
- * the driver itself: a lookup then costs the statement and one turn on the connection.
+ * the driver itself: on SQLite a lookup then costs the statement and one turn on the connection.
  */
 export function runDirectly(db: Kysely<Database>, run: DirectRun): void {
   direct.set(db, run);

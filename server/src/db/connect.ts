@@ -9,6 +9,7 @@ import { runDirectly } from './compiled';
 import { registerHealthProbe, registerStorageHealth, StorageHealth } from './health';
 import { quoteIdent } from './ident';
 import { migrateToLatest } from './migrations';
+import { preparedRun } from './pg-prepared';
 import type { Database } from './schema';
 import { DEFAULT_BUSY_MS, WaitingSqliteDialect } from './sqlite-driver';
 
@@ -90,6 +91,7 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
   pool.on('error', () => undefined);
   pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  runDirectly(db, preparedRun(pool));
   registerStorageHealth(db, new StorageHealth());
   configs.set(db, config);
   const schema = config.schema;
