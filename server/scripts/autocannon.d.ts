@@ -30,5 +30,9 @@ declare module 'autocannon' {
     requests: Histogram;
     latency: Histogram;
   }
-  export default function autocannon(options: Options): Promise<Result>;
+  /** The run: its result once it ends, and its answers as they come. */
+  interface Instance extends Promise<Result> {
+    on(event: 'response', listener: () => void): this;
+  }
+  export default function autocannon(options: Options): Instance;
 }

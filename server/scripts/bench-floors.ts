@@ -123,7 +123,9 @@ interface Run {
  */
 async function load(url: string, options: { bodies: string[] | (() => string); duration?: number; amount?: number }): Promise<Run> {
   const bodies = options.bodies;
-  const result = await autocannon({
+  const started = performance.now();
+  let last = started;
+  const run = autocannon({
     url,
     method: 'POST',
     connections: CONNECTIONS,
@@ -131,8 +133,12 @@ async function load(url: string, options: { bodies: string[] | (() => string); d
     ...(options.amount ? { amount: options.amount } : { duration: options.duration }),
     requests: Array.isArray(bodies) ? bodies.map((body) => ({ body })) : [{ setupRequest: (req) => ({ ...req, body: bodies() }) }],
   });
+  run.on('response', () => (last = performance.now()));
+  const result = await run;
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} answers not 2xx, ${result.errors} errors`);
-  const seconds = result.duration;
+  // autocannon tells a run of a fixed number of requests at its next sampling tick: such a run
+  // lasts until its last answer.
+  const seconds = options.amount ? (last - started) / 1000 : result.duration;
   return { rps: result.requests.total / seconds, p99: result.latency.p99, requests: result.requests.total };
 }
 
