@@ -170,6 +170,25 @@ describe('queries compiled once', () => {
     }
   });
 
+  test('one run outside a transaction on SQLite waits for the transaction holding the connection, and sees what it committed', { skip: DB_KIND !== 'sqlite' && 'one SQLite connection shared by all' }, async () => {
+    const h = await startHarness();
+    try {
+      const [first] = await h.ctx.db.selectFrom('users').select('username').orderBy('id').limit(1).execute();
+      let outside: Promise<{ name: string }[]> | undefined;
+      await h.ctx.db.transaction().execute(async (trx) => {
+        await trx.updateTable('users').set({ name: 'Belum Selesai' }).where('username', '=', first!.username).execute();
+        outside = byName(h.ctx.db, 1, first!.username);
+        // Its chance to run, were it to run now on the connection the transaction holds.
+        await new Promise((resolve) => setImmediate(resolve));
+        await trx.updateTable('users').set({ name: 'Sudah Selesai' }).where('username', '=', first!.username).execute();
+      });
+      const [row] = await outside!;
+      assert.equal(row?.name, 'Sudah Selesai');
+    } finally {
+      await h.close();
+    }
+  });
+
   test('an argument that is not a value of the query is refused when the query is first built', async () => {
     const h = await startHarness({ seed: false });
     try {

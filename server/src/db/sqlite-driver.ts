@@ -31,6 +31,11 @@ class Turns {
   private busy = false;
   private readonly waiting: (() => void)[] = [];
 
+  /** No one holds the connection (so no one waits for it). */
+  get free(): boolean {
+    return !this.busy;
+  }
+
   async take(): Promise<void> {
     if (!this.busy) {
       this.busy = true;
@@ -64,6 +69,11 @@ class WaitingConnection implements DatabaseConnection {
     private readonly options: SqliteDriverOptions,
   ) {
     this.statements = new StatementCache(sqlite, options.statements ?? DEFAULT_STATEMENTS);
+  }
+
+  /** One try of the statement, now: what `execute` does first. */
+  runNow<R>(query: CompiledQuery): QueryResult<R> {
+    return this.runOnce<R>(query, false);
   }
 
   executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
@@ -153,6 +163,15 @@ class WaitingDriver implements Driver {
 
   /** What Kysely's executor does for a statement outside a transaction, without its layers of promises. */
   readonly run: DirectRun = async <R>(query: CompiledQuery) => {
+    if (this.turns.free) {
+      // Nobody holds the connection or waits for it: the statement runs at once, and nothing else
+      // runs before it ends. Only a busy database sends it to wait its turn like the others.
+      try {
+        return this.connection.runNow<R>(query);
+      } catch (err) {
+        if (!isBusy(err)) throw err;
+      }
+    }
     await this.turns.take();
     try {
       return await this.connection.executeQuery<R>(query);
