@@ -3,9 +3,11 @@
 // SQLite running it; the text is the same every time, only the values change. So such a query is
 // built once per dialect with placeholders standing for its arguments, and each run binds the
 // arguments into the compiled parameters in their places.
-import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
 import type { Database, Db } from './schema';
-import type { DirectRun } from './sqlite-driver';
+
+/** Runs a compiled statement outside any transaction, straight on the database's driver. */
+export type DirectRun = <R>(query: CompiledQuery) => Promise<QueryResult<R>>;
 
 /**
  * Databases whose compiled statements outside a transaction run straight on their driver: an

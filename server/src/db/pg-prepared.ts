@@ -12,7 +12,7 @@
 import { hash } from 'node:crypto';
 import type { CompiledQuery, QueryResult } from 'kysely';
 import type pg from 'pg';
-import type { DirectRun } from './sqlite-driver';
+import type { DirectRun } from './compiled';
 
 const RESULT_TYPE_CHANGED = '0A000';
 const POOLED = new Set(['26000', '42P05']);

@@ -14,6 +14,7 @@ import {
   SqliteDialect,
   type TransactionSettings,
 } from 'kysely';
+import type { DirectRun } from './compiled';
 import { DEFAULT_STATEMENTS, type Prepared, StatementCache } from './statement-cache';
 
 export const DEFAULT_BUSY_MS = 2000;
@@ -151,9 +152,6 @@ class WaitingConnection implements DatabaseConnection {
   }
 }
 
-/** Runs a compiled statement outside any transaction: its turn on the connection, then the statement. */
-export type DirectRun = <R>(query: CompiledQuery) => Promise<QueryResult<R>>;
-
 /** Runs the health check's write outside any transaction, with a busy wait of its own. */
 export type ProbeRun = (query: CompiledQuery, busyMs: number) => Promise<unknown>;
 
@@ -172,23 +170,21 @@ class WaitingDriver implements Driver {
         if (!isBusy(err)) throw err;
       }
     }
-    await this.turns.take();
-    try {
-      return await this.connection.executeQuery<R>(query);
-    } finally {
-      this.turns.give();
-    }
+    return this.inTurn(() => this.connection.executeQuery<R>(query));
   };
 
   /** The health check's write: passed explicitly rather than through an async context, whose hooks would slow every promise of the process. */
-  readonly probe: ProbeRun = async (query, busyMs) => {
+  readonly probe: ProbeRun = (query, busyMs) => this.inTurn(() => this.connection.execute(query, busyMs, true));
+
+  /** Runs `work` in its turn on the connection. */
+  private async inTurn<T>(work: () => Promise<T>): Promise<T> {
     await this.turns.take();
     try {
-      return await this.connection.execute(query, busyMs, true);
+      return await work();
     } finally {
       this.turns.give();
     }
-  };
+  }
 
   constructor(
     private readonly sqlite: SQLite.Database,

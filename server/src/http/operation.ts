@@ -131,7 +131,7 @@ const ENVELOPE_FIELDS: ReadonlySet<string> = new Set(['status', 'message', 'data
 
 export function send(reply: FastifyReply, code: number, status: boolean, message: string, data: unknown = null, extra: Record<string, unknown> = {}) {
   // An extra field never stands in for one of the envelope's own three.
-  const more = hasFields(extra) ? Object.entries(extra).filter(([k]) => !ENVELOPE_FIELDS.has(k)) : [];
+  const more = Object.entries(extra).filter(([k]) => !ENVELOPE_FIELDS.has(k));
   if (data instanceof SerializedData) {
     return reply
       .code(code)
@@ -139,11 +139,6 @@ export function send(reply: FastifyReply, code: number, status: boolean, message
       .send(`{"status":${JSON.stringify(status)},"message":${JSON.stringify(message)},"data":${data.json}${more.map(([k, v]) => `,${JSON.stringify(k)}:${JSON.stringify(v)}`).join('')}}`);
   }
   return reply.code(code).send(more.length === 0 ? { status, message, data } : { status, message, data, ...Object.fromEntries(more) });
-}
-
-function hasFields(o: object): boolean {
-  for (const _ in o) return true;
-  return false;
 }
 
 export function registerOperation<K extends OperationName, S extends z.ZodType>(
