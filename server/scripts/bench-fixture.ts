@@ -30,6 +30,20 @@ export function positionOf(n: number): { lat: number; long: number } {
   return { lat: OFFICE.lat + ((n % 100) - 49.5) * 4e-6, long: OFFICE.long + ((Math.floor(n / 100) % 100) - 49.5) * 4e-6 };
 }
 
+/**
+ * Where member n's phone stood for a side of January's day d: another fix each time, within about
+ * 30 metres of the centre and never on today's grid. Records all at one point would give the
+ * database statistics no office has (PostgreSQL then plans the trust rules' reads afresh for
+ * every check-in, as a plan kept for any position would walk the whole day).
+ */
+function januaryFix(n: number, d: number, side: 0 | 1): { lat: number; long: number } {
+  const step = (k: number, m: number) => (((k % m) + m) % m) - (m - 1) / 2;
+  return {
+    lat: OFFICE.lat + step(n * 7919 + d * 104_729 + side * 31, 10_007) * 5.3e-8,
+    long: OFFICE.long + step(n * 104_729 + d * 7919 + side * 57, 10_009) * 5.3e-8,
+  };
+}
+
 /** One line a benchmark prints for the runner: a figure with its floor or anchor, measured in the same run. */
 export interface Figure {
   figure: string;
@@ -120,10 +134,10 @@ export async function createOrganisation(members: number, days: number, label: s
         keterangan: null,
         lokasi_nama_masuk: 'Kantor Pusat',
         lokasi_nama_pulang: 'Kantor Pusat',
-        lat_masuk: OFFICE.lat,
-        long_masuk: OFFICE.long,
-        lat_pulang: OFFICE.lat,
-        long_pulang: OFFICE.long,
+        lat_masuk: januaryFix(n, d, 0).lat,
+        long_masuk: januaryFix(n, d, 0).long,
+        lat_pulang: januaryFix(n, d, 1).lat,
+        long_pulang: januaryFix(n, d, 1).long,
         cara_masuk: 'lokasi',
         cara_pulang: 'lokasi',
         created_at: stamp,

@@ -1,5 +1,5 @@
-// Check-in latency with every check-in flagged (all at the location's centre, repeated from January
-// and shared by every member: three flags each) against none flagged (a position of its own each),
+// Check-in latency with every check-in flagged (all at the location's centre and shared by every
+// member: two flags each) against none flagged (a position of its own each),
 // interleaved round by round, over real HTTP to a server in its own process:
 //   node --import tsx scripts/bench-flags.ts [MEMBERS] [DAYS]      (default 2000 31)
 // SQLite file by default; PostgreSQL when KOLVARA_TEST_DATABASE_URL is set.

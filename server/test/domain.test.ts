@@ -76,6 +76,16 @@ describe('distance and lateness', () => {
     assert.deepEqual(zoned(instant, 'Asia/Jakarta'), { tanggal: '2025-03-05', jam: '01:30:00' });
     assert.deepEqual(zoned(instant, 'UTC'), { tanggal: '2025-03-04', jam: '18:30:00' });
   });
+
+  test('each instant gets its own second, whichever was asked just before', () => {
+    const at = (iso: string, zone = 'Asia/Jakarta') => zoned(new Date(iso), zone);
+    assert.deepEqual(at('2025-03-04T16:59:59.100Z'), { tanggal: '2025-03-04', jam: '23:59:59' });
+    assert.deepEqual(at('2025-03-04T16:59:59.900Z'), { tanggal: '2025-03-04', jam: '23:59:59' });
+    assert.deepEqual(at('2025-03-04T16:59:59.950Z', 'UTC'), { tanggal: '2025-03-04', jam: '16:59:59' });
+    assert.deepEqual(at('2025-03-04T17:00:00.000Z'), { tanggal: '2025-03-05', jam: '00:00:00' });
+    // A clock set back (as a test's or an operator's) is not answered from the later second.
+    assert.deepEqual(at('2025-03-04T16:59:58.999Z'), { tanggal: '2025-03-04', jam: '23:59:58' });
+  });
 });
 
 describe('input readers', () => {

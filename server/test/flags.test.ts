@@ -191,6 +191,28 @@ describe(`flags written after the answer (${DB_KIND})`, () => {
     assert.deepEqual(await flagRules('2025-03-12'), names.map(() => ['masuk posisi_sama']));
   });
 
+  test('check-ins flagged together are each judged by their own reads', async () => {
+    const names = ['gita', 'hadi', 'intan', 'joko', 'kiki'];
+    const tokens: Record<string, string> = {};
+    for (const username of names) {
+      await createUser(h.db.db, { username, name: username.toUpperCase(), password: PASSWORD, admin: false }, '2025-01-01T00:00:00.000Z');
+      tokens[username] = await h.login(username);
+    }
+    h.clock.setJakarta('2025-03-20 07:55:00');
+    assert.equal((await inject(h.app, masukBody(tokens.gita!, '2025-03-20', spot(7).lat, spot(7).long))).statusCode, 200);
+    await flagsSettled();
+    // The next day: gita where she stood yesterday, hadi and kiki at one point, intan and joko alone.
+    h.clock.setJakarta('2025-03-21 07:56:00');
+    const where: Record<string, { lat: number; long: number }> = { gita: spot(7), hadi: spot(8), intan: spot(9), joko: spot(10), kiki: spot(8) };
+    const answers = await Promise.all(names.map((n) => inject(h.app, masukBody(tokens[n]!, '2025-03-21', where[n]!.lat, where[n]!.long))));
+    assert.deepEqual(answers.map((r) => r.statusCode), names.map(() => 200));
+    await flagsSettled();
+    const flags = await flagsOfDay(h.db.db, '2025-03-21');
+    const records = await h.db.db.selectFrom('attendance').innerJoin('users', 'users.id', 'attendance.user_id').select(['attendance.id', 'users.username']).where('tanggal', '=', '2025-03-21').execute();
+    const byName = Object.fromEntries(records.map((r) => [r.username, (flags.get(r.id) ?? []).map((f) => f.aturan)]));
+    assert.deepEqual(byName, { gita: ['posisi_berulang'], hadi: ['posisi_sama'], intan: [], joko: [], kiki: ['posisi_sama'] });
+  });
+
   test('the queue starts flaggings in the order queued; with it full, a flagging runs at once and is waited for', async () => {
     const ctx = { ...h.ctx };
     let release!: () => void;

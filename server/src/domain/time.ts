@@ -26,14 +26,20 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
   return f;
 }
 
+/** Per time zone, the last second formatted: under load many requests ask within one second. */
+const lastSecond = new Map<string, { second: number; tanggal: string; jam: string }>();
+
 /** The day ("YYYY-MM-DD") and time of day ("HH:mm:ss") of an instant in a time zone. */
 export function zoned(instant: Date, timeZone: string): { tanggal: string; jam: string } {
+  const second = Math.floor(instant.getTime() / 1000);
+  const last = lastSecond.get(timeZone);
+  if (last?.second === second) return { tanggal: last.tanggal, jam: last.jam };
   const parts: Record<string, string> = {};
   for (const p of formatter(timeZone).formatToParts(instant)) parts[p.type] = p.value;
-  return {
-    tanggal: `${parts.year}-${parts.month}-${parts.day}`,
-    jam: `${parts.hour}:${parts.minute}:${parts.second}`,
-  };
+  const tanggal = `${parts.year}-${parts.month}-${parts.day}`;
+  const jam = `${parts.hour}:${parts.minute}:${parts.second}`;
+  lastSecond.set(timeZone, { second, tanggal, jam });
+  return { tanggal, jam };
 }
 
 const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;

@@ -161,14 +161,34 @@ export function judgeSide(
 /** The id a branch of the rules' read has none of, typed so that PostgreSQL's union agrees on it. */
 const NO_INT = sql<number | null>`cast(null as integer)`;
 
+/** The arguments of one side's read. */
+type SideArgs = [userId: number, tanggal: string, lat: number, long: number, lo: string, hi: string];
+
+/** A side's read waiting for its statement. */
+interface SideRead {
+  args: SideArgs;
+  settle: (rows: SideRow[]) => void;
+  fail: (err: unknown) => void;
+}
+
+interface SideRow {
+  s: number;
+  kind: string;
+  id: number | null;
+  jam: string | null;
+  cara: string | null;
+}
+
+/** At most this many sides' reads go in one statement (the flag queue runs as many flaggings at once). */
+export const SIDE_READS_AT_ONCE = 8;
+
 /**
- * What the rules read for every side, in one statement of simple branches (each on one index, so
- * that it is cheap to plan as well as to run): `kind` "masuk"/"pulang" another member's side of
- * the day at this position within the ten minutes (each side's first 20 records by id); "e" the
- * member's latest earlier day whose check-in (`jam`) and whose check-out (`cara`) was at this
- * position.
+ * What the rules read for side `s`, in simple branches (each on one index, so that it is cheap to
+ * plan as well as to run): `kind` "masuk"/"pulang" another member's side of the day at this
+ * position within the ten minutes (each side's first 20 records by id); "e" the member's latest
+ * earlier day whose check-in (`jam`) and whose check-out (`cara`) was at this position.
  */
-const sideReads = compiledOnce((db: Db, userId: number, tanggal: string, lat: number, long: number, lo: string, hi: string) => {
+function sideBranches(db: Db, s: number, userId: number, tanggal: string, lat: number, long: number, lo: string, hi: string) {
   const latArg = sql.val(lat);
   const longArg = sql.val(long);
   const sameSide = (side: Side) => {
@@ -176,6 +196,7 @@ const sideReads = compiledOnce((db: Db, userId: number, tanggal: string, lat: nu
     const first = db
       .selectFrom('attendance')
       .select((eb) => [
+        sql.lit(s).as('s'),
         sql<string>`${sql.lit(side)}`.as('kind'),
         eb.ref('id').$castTo<number | null>().as('id'),
         eb.ref(timeCol).as('jam'),
@@ -192,18 +213,61 @@ const sideReads = compiledOnce((db: Db, userId: number, tanggal: string, lat: nu
       .where('user_id', '<>', userId)
       .orderBy('id')
       .limit(SAME_POSITION_READ);
-    return db.selectFrom(first.as(side)).selectAll();
+    return db.selectFrom(first.as(`${side}${s}`)).selectAll();
   };
   // Over the member's own earlier records only (the member and day index): a position index would
   // walk every earlier day of every member.
   const dayAt = (lat: string, long: string) => sql<string | null>`max(case when ${sql.ref(lat)} = ${latArg} and ${sql.ref(long)} = ${longArg} then ${sql.ref('tanggal')} end)`;
   const earlier = db
     .selectFrom('attendance')
-    .select([sql.lit('e').as('kind'), NO_INT.as('id'), dayAt('lat_masuk', 'long_masuk').as('jam'), dayAt('lat_pulang', 'long_pulang').as('cara')])
+    .select([sql.lit(s).as('s'), sql.lit('e').as('kind'), NO_INT.as('id'), dayAt('lat_masuk', 'long_masuk').as('jam'), dayAt('lat_pulang', 'long_pulang').as('cara')])
     .where('user_id', '=', userId)
     .where('tanggal', '<', tanggal);
   return sameSide('masuk').unionAll(sameSide('pulang')).unionAll(earlier);
-});
+}
+
+/** The reads of `n` sides in one statement, built once per count; its arguments are each side's in turn. */
+const sideReadsOf = Array.from({ length: SIDE_READS_AT_ONCE }, (_, k) =>
+  compiledOnce((db: Db, ...args: SideArgs[number][]) => {
+    const branchesOf = (s: number) => sideBranches(db, s, ...(args.slice(s * 6, s * 6 + 6) as SideArgs));
+    let query = branchesOf(0);
+    for (let s = 1; s <= k; s++) query = query.unionAll(branchesOf(s));
+    return query;
+  }),
+);
+
+/**
+ * Sides' reads asked for in one turn of the event loop, per database, gathered into statements of
+ * up to eight: the flag queue runs its flaggings side by side, so under load each statement (on
+ * PostgreSQL a round trip) serves several check-ins. Each side's rows are what its own read finds,
+ * since the records are stored before they are flagged.
+ */
+const gathering = new WeakMap<Db, SideRead[]>();
+
+function readSide(db: Db, args: SideArgs): Promise<SideRow[]> {
+  let waiting = gathering.get(db);
+  if (!waiting) {
+    const list: SideRead[] = [];
+    gathering.set(db, (waiting = list));
+    setImmediate(() => {
+      gathering.delete(db);
+      for (let i = 0; i < list.length; i += SIDE_READS_AT_ONCE) void runSideReads(db, list.slice(i, i + SIDE_READS_AT_ONCE));
+    });
+  }
+  const reads = waiting;
+  return new Promise<SideRow[]>((settle, fail) => reads.push({ args, settle, fail }));
+}
+
+async function runSideReads(db: Db, reads: SideRead[]): Promise<void> {
+  try {
+    const rows = (await sideReadsOf[reads.length - 1]!(db, ...reads.flatMap((r) => r.args))) as SideRow[];
+    const bySide = reads.map((): SideRow[] => []);
+    for (const row of rows) bySide[Number(row.s)]?.push(row);
+    reads.forEach((r, i) => r.settle(bySide[i]!));
+  } catch (err) {
+    for (const r of reads) r.fail(err);
+  }
+}
 
 /** A side's `posisi_sama` flag, as a column: 1 when the record's side carries one, else 0. */
 function markedColumn(eb: ExpressionBuilder<Database, 'attendance' | 'users'>, jenis: Side) {
@@ -225,7 +289,7 @@ export async function flagRecordedSide(db: Kysely<Database>, side: RecordedSide,
   const me = { username: side.user.username, name: side.user.name };
   const lo = timeOfDay(secondsOfDay(side.jam) - SAME_POSITION_SECONDS);
   const hi = timeOfDay(secondsOfDay(side.jam) + SAME_POSITION_SECONDS);
-  const rows = await sideReads(db, side.user.id, side.tanggal, side.lat, side.long, lo, hi);
+  const rows = await readSide(db, [side.user.id, side.tanggal, side.lat, side.long, lo, hi]);
   // The first 20 records by id with a side here, as one read of records would find them: each
   // side's first 20 hold them all.
   const sides = rows.filter((r) => (r.kind === 'masuk' || r.kind === 'pulang') && r.id !== null && r.jam !== null);
