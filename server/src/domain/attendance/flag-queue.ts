@@ -13,7 +13,7 @@ export type FlagJob = () => Promise<void>;
 /**
  * Flaggings run at once, started in their order. On SQLite each statement runs to its end on the
  * one thread, so this changes nothing; on PostgreSQL a flagging waits on the network, and one at a
- * time would fall behind the check-ins it follows.
+ * time would fall behind the check-ins it follows. As many sides' reads go in one statement.
  */
 const AT_ONCE = 8;
 
@@ -47,17 +47,16 @@ class FlagQueue {
   }
 
   private async drain(): Promise<void> {
-    const worker = async () => {
-      for (let job = this.jobs.shift(); job; job = this.jobs.shift()) {
-        try {
-          await job();
-        } catch {
-          // A job reports its own failure; one that throws all the same must not stop the others.
-        }
+    const run = async (job: FlagJob) => {
+      try {
+        await job();
+      } catch {
+        // A job reports its own failure; one that throws all the same must not stop the others.
       }
     };
-    // Checked again after the workers stop: a flagging queued as the last one finished still runs.
-    while (this.jobs.length > 0) await Promise.all(Array.from({ length: AT_ONCE }, worker));
+    // A few at a time, started together: their first reads then go to the database as one
+    // statement. Checked again after each round: a flagging queued meanwhile still runs.
+    while (this.jobs.length > 0) await Promise.all(this.jobs.splice(0, AT_ONCE).map(run));
     this.draining = undefined;
     busy.delete(this);
   }
