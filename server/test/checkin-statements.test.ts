@@ -1,7 +1,7 @@
-// What a check-in and a check-out send to the database: one statement before the record is
-// written (after the token's), the record in one statement (check-in) or a read and a versioned
-// write (check-out), nothing after it before the answer, and the flags' one read (and their
-// insert when something is flagged) after the answer. Also what the single check-in statement writes into a record
+// What a check-in and a check-out send to the database: before the record, the token's read and,
+// the first time under the places' tag, the places' read; the record in one statement (check-in) or
+// a read and a versioned write (check-out), nothing after it before the answer, and the flags' one
+// read (and their insert when something is flagged) after the answer. Also what the single check-in statement writes into a record
 // that exists, and that the one-statement day of a member agrees with the calendar of a span.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
@@ -130,14 +130,15 @@ describe(`statements of a check-in and a check-out (${DB_KIND})`, () => {
     const near = north(10);
     type Budget = { code: number; message: RegExp; before: number; record: number; after: number; later: number };
     const cases: [string, OperationName, object, Budget][] = [
+      // The first reads the places and the day; the others find them kept under the same tag.
       ['check-in by position, a new record', 'absenmasuk', masukBody(budi, TODAY, near.lat, near.long), { code: 200, message: /^Presensi masuk berhasil pukul 07:50:00$/, before: 2, record: 1, after: 0, later: 1 }],
-      ['a second check-in', 'absenmasuk', masukBody(budi, TODAY, near.lat, near.long), { code: 409, message: /^Sudah presensi masuk hari ini$/, before: 2, record: 1, after: 0, later: 0 }],
-      ['check-in by Wi-Fi into a generated absence', 'absenmasukwifi', wifi(siti), { code: 200, message: /^Presensi masuk berhasil/, before: 2, record: 1, after: 0, later: 0 }],
-      ['check-out by position', 'absenpulang', pulangBody(budi, TODAY, near.lat, near.long), { code: 200, message: /sebelum jam pulang 16:00:00$/, before: 2, record: 2, after: 0, later: 1 }],
-      ['a second check-out', 'absenpulang', pulangBody(budi, TODAY, near.lat, near.long), { code: 200, message: /\(jam pulang diperbarui\)$/, before: 2, record: 2, after: 0, later: 1 }],
-      ['check-out without a check-in', 'absenpulang', pulangBody(andi, TODAY), { code: 409, message: /^Belum presensi masuk hari ini/, before: 2, record: 1, after: 0, later: 0 }],
+      ['a second check-in', 'absenmasuk', masukBody(budi, TODAY, near.lat, near.long), { code: 409, message: /^Sudah presensi masuk hari ini$/, before: 1, record: 1, after: 0, later: 0 }],
+      ['check-in by Wi-Fi into a generated absence', 'absenmasukwifi', wifi(siti), { code: 200, message: /^Presensi masuk berhasil/, before: 1, record: 1, after: 0, later: 0 }],
+      ['check-out by position', 'absenpulang', pulangBody(budi, TODAY, near.lat, near.long), { code: 200, message: /sebelum jam pulang 16:00:00$/, before: 1, record: 2, after: 0, later: 1 }],
+      ['a second check-out', 'absenpulang', pulangBody(budi, TODAY, near.lat, near.long), { code: 200, message: /\(jam pulang diperbarui\)$/, before: 1, record: 2, after: 0, later: 1 }],
+      ['check-out without a check-in', 'absenpulang', pulangBody(andi, TODAY), { code: 409, message: /^Belum presensi masuk hari ini/, before: 1, record: 1, after: 0, later: 0 }],
       // Its flag (the exact centre) is written in one statement after the rules' one read.
-      ['check-in by position, flagged', 'absenmasuk', masukBody(andi, TODAY), { code: 200, message: /^Presensi masuk berhasil/, before: 2, record: 1, after: 0, later: 2 }],
+      ['check-in by position, flagged', 'absenmasuk', masukBody(andi, TODAY), { code: 200, message: /^Presensi masuk berhasil/, before: 1, record: 1, after: 0, later: 2 }],
     ];
     for (const [name, op, body, want] of cases) {
       const r = await send(op, body);

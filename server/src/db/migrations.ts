@@ -3,6 +3,7 @@
 import { type CreateTableBuilder, type Kysely, type Migration, sql } from 'kysely';
 import { quoteIdent } from './ident';
 import { createMonthSummaries, makeSummariesPausable } from './month-summaries';
+import { createPlacesTag } from './places-tag';
 import { isPostgres, writeTransaction } from './transaction';
 
 /** Adds an auto-numbered primary key `id`: SERIAL on PostgreSQL, INTEGER AUTOINCREMENT on SQLite. */
@@ -245,6 +246,13 @@ const m20261225SummaryPause: Migration = {
   },
 };
 
+/** The tag of what check-ins are judged by, renewed by triggers on every write to it (see places-tag.ts). */
+const m20261225PlacesTag: Migration = {
+  async up(db: Kysely<any>) {
+    await createPlacesTag(db);
+  },
+};
+
 /** Tables that the migrations fill for a new organisation (its default week). */
 export const SEEDED_TABLES: readonly string[] = ['work_days'];
 
@@ -257,6 +265,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-25-console': m20261225Console,
   '2026-12-25-trust': m20261225Trust,
   '2026-12-25-summary-pause': m20261225SummaryPause,
+  '2026-12-25-places-tag': m20261225PlacesTag,
 };
 
 /**

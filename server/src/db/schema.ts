@@ -191,6 +191,12 @@ export interface HealthTable {
   checked_at: string;
 }
 
+/** One row: the tag of the tables a check-in is judged by, renewed by triggers (see places-tag.ts). */
+export interface PlacesTagTable {
+  id: number;
+  tag: string;
+}
+
 export interface Database {
   attempts: AttemptsTable;
   health: HealthTable;
@@ -209,6 +215,7 @@ export interface Database {
   calendar_changes: CalendarChangesTable;
   console_sessions: ConsoleSessionsTable;
   attendance_flags: AttendanceFlagsTable;
+  places_tag: PlacesTagTable;
 }
 
 export type Db = Kysely<Database> | Transaction<Database>;

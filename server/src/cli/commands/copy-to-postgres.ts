@@ -9,6 +9,7 @@ import { FileError, describeDatabaseFailure } from '../errors';
 import { openDatabase, quoteIdent } from '../../db/connect';
 import { DERIVED_TABLES } from '../../db/month-summaries';
 import { SEEDED_TABLES } from '../../db/migrations';
+import { PLACES_TAG_TABLE } from '../../db/places-tag';
 import { writeTransaction } from '../../db/transaction';
 import { Refusal } from '../../domain/errors';
 
@@ -27,7 +28,7 @@ async function tablesInOrder(db: Kysely<any>): Promise<string[]> {
     await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kolvara_migration%' order by name`.execute(db)
   ).rows
     .map((r) => r.name)
-    .filter((name) => !DERIVED_TABLES.includes(name));
+    .filter((name) => !DERIVED_TABLES.includes(name) && name !== PLACES_TAG_TABLE);
   const parents = new Map<string, string[]>();
   for (const name of names) {
     const fks = await sql<{ table: string }>`select "table" from pragma_foreign_key_list(${name})`.execute(db);

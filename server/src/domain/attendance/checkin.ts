@@ -6,6 +6,7 @@ import type { Attendance, AttendanceUpdate, Db, Location, User } from '../../db/
 import { compiledOnce } from '../../db/compiled';
 import { memberLocation, networkServes } from '../organisation/branches';
 import { type Ctx, nowIso, today } from '../context';
+import type { Session } from '../members/sessions';
 import { Refusal, badInput, softRefusal } from '../errors';
 import { distanceMetres, isLatitude, isLongitude } from '../geo';
 import type { DayInfo } from '../organisation/calendar';
@@ -74,17 +75,18 @@ export async function distanceToMemberLocation(ctx: Ctx, user: User, lat: number
 }
 
 /**
- * Where the member is, and the day's hours, from one read. By position: within the radius of the
+ * Where the member is, and the day's hours, from the places kept under the session's tag (read
+ * in one statement when it changed). By position: within the radius of the
  * member's location, whichever registered location the phone named (it names the first one it was
  * given, which is the member's unless the member was moved since the screen opened). By Wi-Fi: a
  * registered network of the member's location or of none.
  */
-async function verifyPlace(ctx: Ctx, user: User, tanggal: string, proof: Proof): Promise<{ place: Place; day: DayInfo }> {
+async function verifyPlace(ctx: Ctx, { user, placesTag }: Session, tanggal: string, proof: Proof): Promise<{ place: Place; day: DayInfo }> {
   if (proof.way === 'lokasi') {
     const id = readLocationId(proof.lokasipresensi_id);
     const pos = readPosition(proof.lat, proof.long);
     if (!pos) throw new Refusal(422, 'Posisi belum terbaca. Aktifkan GPS lalu coba lagi.');
-    const read = await readPlaceAndDay(ctx.db, user, tanggal, { namedId: id });
+    const read = await readPlaceAndDay(ctx.db, user, tanggal, { namedId: id }, placesTag);
     if (!read.named) throw new Refusal(404, 'Lokasi presensi tidak ditemukan');
     const location = read.member ?? read.named;
     const jarak = distanceMetres(pos.lat, pos.long, location.lat, location.long);
@@ -93,7 +95,7 @@ async function verifyPlace(ctx: Ctx, user: User, tanggal: string, proof: Proof):
     }
     return { place: { name: location.name, ...pos, judgedAgainst: location }, day: read.day };
   }
-  const read = await readPlaceAndDay(ctx.db, user, tanggal, { bssid: proof.bssid });
+  const read = await readPlaceAndDay(ctx.db, user, tanggal, { bssid: proof.bssid }, placesTag);
   const network = read.network;
   if (!network) throw new Refusal(422, 'Presensi gagal, Wi-Fi ini tidak terdaftar. Hubungkan ke Wi-Fi kantor yang terdaftar.');
   const location = read.member;
@@ -171,9 +173,10 @@ const storeCheckIn = compiledOnce(
   },
 );
 
-export async function checkIn(ctx: Ctx, user: User, tanggal: string, proof: Proof, onFlagFailure: FlagFailure): Promise<string> {
+export async function checkIn(ctx: Ctx, session: Session, tanggal: string, proof: Proof, onFlagFailure: FlagFailure): Promise<string> {
+  const { user } = session;
   const now = checkToday(ctx, tanggal);
-  const { place, day } = await verifyPlace(ctx, user, now.tanggal, proof);
+  const { place, day } = await verifyPlace(ctx, session, now.tanggal, proof);
   // A day off takes a check-in (overtime exists) but is never late.
   const terlambat = day.kerja ? minutesLate(now.jam, day.masuk) : 0;
   const message =
@@ -185,9 +188,10 @@ export async function checkIn(ctx: Ctx, user: User, tanggal: string, proof: Proo
   return message;
 }
 
-export async function checkOut(ctx: Ctx, user: User, tanggal: string, proof: Proof, onFlagFailure: FlagFailure): Promise<string> {
+export async function checkOut(ctx: Ctx, session: Session, tanggal: string, proof: Proof, onFlagFailure: FlagFailure): Promise<string> {
+  const { user } = session;
   const now = checkToday(ctx, tanggal);
-  const { place, day } = await verifyPlace(ctx, user, now.tanggal, proof);
+  const { place, day } = await verifyPlace(ctx, session, now.tanggal, proof);
   return retryOnConflict(
     async () => {
       const row = await findDayRecord(ctx.db, user.id, tanggal, CHECK_OUT_READS);

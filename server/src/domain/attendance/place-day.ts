@@ -1,14 +1,16 @@
-// What a check-in or a check-out reads before it writes, in one statement: the location the phone
-// named, the member's own and the first (oldest) location, the Wi-Fi network of the BSSID sent, and
-// the member's day (weeks, holidays, older hours). Each is a branch of one UNION ALL with the
-// calendar's columns, so the request pays for one statement instead of three or four. Read afresh
-// on every request, so that a change made by any process counts from the next one.
+// What a check-in or a check-out is judged by: the location the phone named, the member's own and
+// the first (oldest) location, the Wi-Fi network of the BSSID sent, and the member's day (weeks,
+// holidays, older hours). They are read in one statement, every location, network and scope of the
+// day at once, and kept under the places' tag that the database renews on any write to them (see
+// db/places-tag.ts). A request reads the tag with its token: while it is the one read, the kept
+// places serve and a check-in reads nothing more before its record; once it changed, by any
+// process, the next request reads them again.
 import { sql } from 'kysely';
 import { compiledOnce } from '../../db/compiled';
 import { isKey } from '../../db/records';
 import type { Db, Location, User, WifiNetwork } from '../../db/schema';
 import { judgedLocation } from '../organisation/branches';
-import { type DayInfo, type DayRow, NO_INT, NO_REAL, dayBranches, dayFromRows } from '../organisation/calendar';
+import { type DayInfo, type DayRow, NO_INT, NO_REAL, NO_TEXT, dayFromRows, everyScopeDayBranches } from '../organisation/calendar';
 import { normaliseBssid } from '../organisation/registry';
 
 export interface PlaceAndDay {
@@ -21,9 +23,20 @@ export interface PlaceAndDay {
   day: DayInfo;
 }
 
+/** Every place and every scope's calendar of one day, as read under one tag. */
+interface Places {
+  tag: string | null;
+  tanggal: string;
+  /** Oldest first. */
+  locations: Location[];
+  networks: Map<string, PlaceAndDay['network'] & object>;
+  /** The calendar's rows of the day, of every scope. */
+  calendar: DayRow[];
+}
+
 // A location row carries its name in `a` and its creation time in `b`; a network row its id in
-// `hari`, its location in `id`, its SSID in `a` and its BSSID in `b`.
-const placeAndDayQuery = compiledOnce((db: Db, named: number, own: number | null, bssid: string, lokasiId: number | null, tanggal: string) => {
+// `hari`, its location in `id`, its SSID in `a` and its BSSID in `b`; the tag's row the tag in `a`.
+const placesQuery = compiledOnce((db: Db, tanggal: string) => {
   const locations = db
     .selectFrom('locations')
     .select((eb) => [
@@ -36,9 +49,8 @@ const placeAndDayQuery = compiledOnce((db: Db, named: number, own: number | null
       eb.ref('long').$castTo<number | null>().as('long'),
       eb.ref('radius').$castTo<number | null>().as('radius'),
       'akurasi_maks as akurasi',
-    ])
-    .where((eb) => eb.or([eb('id', '=', named), eb('id', '=', own), eb('id', '=', eb.selectFrom('locations').select((m) => m.fn.min('id').as('id')))]));
-  const network = db
+    ]);
+  const networks = db
     .selectFrom('wifi_networks')
     .select((eb) => [
       sql.lit('n').as('kind'),
@@ -50,34 +62,76 @@ const placeAndDayQuery = compiledOnce((db: Db, named: number, own: number | null
       NO_REAL.as('long'),
       NO_REAL.as('radius'),
       NO_INT.as('akurasi'),
-    ])
-    .where('bssid', '=', bssid);
-  const [weeks, holidays, older] = dayBranches(db, lokasiId, tanggal);
-  return locations.unionAll(network).unionAll(weeks).unionAll(holidays).unionAll(older);
+    ]);
+  const tag = db
+    .selectFrom('places_tag')
+    .select((eb) => [
+      sql.lit('t').as('kind'),
+      NO_INT.as('id'),
+      NO_INT.as('hari'),
+      eb.ref('tag').$castTo<string | null>().as('a'),
+      NO_TEXT.as('b'),
+      NO_REAL.as('lat'),
+      NO_REAL.as('long'),
+      NO_REAL.as('radius'),
+      NO_INT.as('akurasi'),
+    ]);
+  const [weeks, holidays, older] = everyScopeDayBranches(db, tanggal);
+  return tag.unionAll(locations).unionAll(networks).unionAll(weeks).unionAll(holidays).unionAll(older);
 });
 
-/**
- * The places and the day a check-in or check-out of `user` on `tanggal` is judged by. `namedId`
- * is the location the phone named (by position), `bssid` the network it is on (by Wi-Fi); an id
- * that cannot be a key and a BSSID that is not one name nothing.
- */
-export async function readPlaceAndDay(db: Db, user: Pick<User, 'lokasi_id'>, tanggal: string, want: { namedId?: number; bssid?: string }): Promise<PlaceAndDay> {
-  const named = want.namedId !== undefined && isKey(want.namedId) ? want.namedId : 0;
-  const bssid = want.bssid === undefined ? '' : (normaliseBssid(want.bssid) ?? '');
-  const own = user.lokasi_id !== null && isKey(user.lokasi_id) ? user.lokasi_id : null;
-  const rows = await placeAndDayQuery(db, named, own, bssid, user.lokasi_id, tanggal);
-  const locations: Location[] = [];
-  let network: PlaceAndDay['network'];
+async function readPlaces(db: Db, tanggal: string): Promise<Places> {
+  const rows = await placesQuery(db, tanggal);
+  const places: Places = { tag: null, tanggal, locations: [], networks: new Map(), calendar: [] };
   for (const r of rows) {
-    if (r.kind === 'l') locations.push(locationOf(r));
-    else if (r.kind === 'n' && bssid !== '') network = { id: Number(r.hari), ssid: r.a!, bssid: r.b!, lokasi_id: r.id === null ? null : Number(r.id) };
+    if (r.kind === 't') places.tag = r.a;
+    else if (r.kind === 'l') places.locations.push(locationOf(r));
+    else if (r.kind === 'n') places.networks.set(r.b!, { id: Number(r.hari), ssid: r.a!, bssid: r.b!, lokasi_id: r.id === null ? null : Number(r.id) });
+    else places.calendar.push(r);
   }
-  locations.sort((x, y) => x.id - y.id);
+  places.locations.sort((x, y) => x.id - y.id);
+  return places;
+}
+
+/** Per database, the places last read (or being read): requests that find them missing together share one read. */
+const kept = new WeakMap<Db, { tag: string; tanggal: string; places: Promise<Places> }>();
+
+function placesFor(db: Db, tag: string | null, tanggal: string): Promise<Places> {
+  if (tag === null) return readPlaces(db, tanggal);
+  const k = kept.get(db);
+  if (k && k.tag === tag && k.tanggal === tanggal) return k.places;
+  const places = readPlaces(db, tanggal);
+  const entry = { tag, tanggal, places };
+  kept.set(db, entry);
+  places.then(
+    // Kept under the tag the read itself found, which is newer when the places changed meanwhile.
+    (p) => {
+      if (kept.get(db) === entry && p.tag !== null) entry.tag = p.tag;
+    },
+    () => {
+      if (kept.get(db) === entry) kept.delete(db);
+    },
+  );
+  return places;
+}
+
+/**
+ * The places and the day a check-in or check-out of `user` on `tanggal` is judged by. `tag` is the
+ * places' tag read with the member's token (null: read them afresh). `namedId` is the location the
+ * phone named (by position), `bssid` the network it is on (by Wi-Fi); an id that cannot be a key
+ * and a BSSID that is not one name nothing.
+ */
+export async function readPlaceAndDay(db: Db, user: Pick<User, 'lokasi_id'>, tanggal: string, want: { namedId?: number; bssid?: string }, tag: string | null): Promise<PlaceAndDay> {
+  const places = await placesFor(db, tag, tanggal);
+  const named = want.namedId !== undefined && isKey(want.namedId) ? want.namedId : undefined;
+  const bssid = want.bssid === undefined ? null : normaliseBssid(want.bssid);
+  // The calendar's rows of no location, or of the member's.
+  const calendar = places.calendar.filter((r) => r.id === null || Number(r.id) === user.lokasi_id);
   return {
-    member: judgedLocation(locations, user.lokasi_id)?.location,
-    named: named === 0 ? undefined : locations.find((l) => l.id === named),
-    network,
-    day: dayFromRows(rows, user, tanggal),
+    member: judgedLocation(places.locations, user.lokasi_id)?.location,
+    named: named === undefined ? undefined : places.locations.find((l) => l.id === named),
+    network: bssid === null ? undefined : places.networks.get(bssid),
+    day: dayFromRows(calendar, user, tanggal),
   };
 }
 

@@ -78,11 +78,21 @@ export async function login(ctx: Ctx, input: LoginInput, address: string): Promi
 export interface Session {
   user: User;
   tokenHash: string;
+  /** The tag of what check-ins are judged by, read with the token (see db/places-tag.ts). */
+  placesTag: string | null;
 }
 
-/** The member a token names and when it expires: every request but a login runs it. */
+/**
+ * The member a token names, when it expires, and the places' tag: every request but a login runs
+ * it, and a check-in judged by places already read under the same tag reads nothing more first.
+ */
 const sessionOf = compiledOnce((db: Db, tokenHash: string) =>
-  db.selectFrom('tokens').innerJoin('users', 'users.id', 'tokens.user_id').selectAll('users').select('tokens.expires_at').where('tokens.token_hash', '=', tokenHash),
+  db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .selectAll('users')
+    .select((eb) => ['tokens.expires_at', eb.selectFrom('places_tag').select('tag').where('id', '=', 1).as('places_tag')])
+    .where('tokens.token_hash', '=', tokenHash),
 );
 
 export async function authenticate(ctx: Ctx, token: unknown): Promise<Session> {
@@ -96,6 +106,6 @@ export async function authenticate(ctx: Ctx, token: unknown): Promise<Session> {
     throw new Refusal(401, 'Sesi sudah berakhir. Silakan login kembali.');
   }
   if (row.active !== 1) throw new Refusal(401, 'Akun tidak aktif. Hubungi administrator.');
-  const { expires_at: _expires, ...user } = row;
-  return { user, tokenHash };
+  const { expires_at: _expires, places_tag: placesTag, ...user } = row;
+  return { user, tokenHash, placesTag };
 }

@@ -2,7 +2,7 @@
 // which are days off — a weekday off in their week, or a holiday with its name. The organisation
 // has one week; a branch (an attendance location) may have its own, which its members follow.
 // Holidays are for the whole organisation or for one branch.
-import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
+import { type Expression, type ExpressionBuilder, type Kysely, type SqlBool, sql } from 'kysely';
 import { compiledOnce } from '../../db/compiled';
 import type { Database, Db, Location } from '../../db/schema';
 import { writeTransaction } from '../../db/transaction';
@@ -196,17 +196,26 @@ export const NO_REAL = sql<number | null>`cast(null as double precision)`;
  * the statement is the same for every member and day.
  */
 export function dayBranches(db: Db, lokasiId: number | null, tanggal: string) {
-  const scoped = (eb: ExpressionBuilder<Database, 'work_days' | 'holidays'>) => eb.or([eb('lokasi_id', 'is', null), eb('lokasi_id', '=', lokasiId)]);
+  return calendarBranches(db, tanggal, (eb) => eb.or([eb('lokasi_id', 'is', null), eb('lokasi_id', '=', lokasiId)]));
+}
+
+/** The rows of `dayBranches` for every location's scope at once; a member's are those of no location or of theirs. */
+export function everyScopeDayBranches(db: Db, tanggal: string) {
+  return calendarBranches(db, tanggal);
+}
+
+function calendarBranches(db: Db, tanggal: string, scoped?: (eb: ExpressionBuilder<Database, 'work_days' | 'holidays'>) => Expression<SqlBool>) {
+  const inScope = scoped ?? (() => sql<SqlBool>`1 = 1`);
   return [
     db
       .selectFrom('work_days')
       .select((eb) => [sql.lit('w').as('kind'), eb.ref('lokasi_id').$castTo<number | null>().as('id'), eb.ref('hari').$castTo<number | null>().as('hari'), 'masuk as a', 'pulang as b', NO_REAL.as('lat'), NO_REAL.as('long'), NO_REAL.as('radius'), NO_INT.as('akurasi')])
-      .where(scoped),
+      .where(inScope),
     db
       .selectFrom('holidays')
       .select((eb) => [sql.lit('h').as('kind'), eb.ref('lokasi_id').$castTo<number | null>().as('id'), NO_INT.as('hari'), eb.ref('nama').$castTo<string | null>().as('a'), NO_TEXT.as('b'), NO_REAL.as('lat'), NO_REAL.as('long'), NO_REAL.as('radius'), NO_INT.as('akurasi')])
       .where('tanggal', '=', tanggal)
-      .where(scoped),
+      .where(inScope),
     db
       .selectFrom('settings')
       .select((eb) => [sql.lit('s').as('kind'), NO_INT.as('id'), NO_INT.as('hari'), eb.ref('key').$castTo<string | null>().as('a'), eb.ref('value').$castTo<string | null>().as('b'), NO_REAL.as('lat'), NO_REAL.as('long'), NO_REAL.as('radius'), NO_INT.as('akurasi')])

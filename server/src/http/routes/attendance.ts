@@ -51,7 +51,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: Ctx): void {
     schema: requestSchema('absenmasuk')({ access_token: field.ignored(), ...byPosition, lat_masuk: field.coordinate(), long_masuk: field.coordinate() }),
     async handle({ body, session, request }) {
       const proof = { way: 'lokasi', lat: body.lat_masuk, long: body.long_masuk, lokasipresensi_id: body.lokasipresensi_id } as const;
-      return { message: await checkIn(ctx, session.user, body.tanggal, proof, flagFailure(request)), data: {} };
+      return { message: await checkIn(ctx, session, body.tanggal, proof, flagFailure(request)), data: {} };
     },
   });
 
@@ -59,7 +59,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: Ctx): void {
     schema: requestSchema('absenpulang')({ access_token: field.ignored(), ...byPosition, lat_pulang: field.coordinate(), long_pulang: field.coordinate() }),
     async handle({ body, session, request }) {
       const proof = { way: 'lokasi', lat: body.lat_pulang, long: body.long_pulang, lokasipresensi_id: body.lokasipresensi_id } as const;
-      return { message: await checkOut(ctx, session.user, body.tanggal, proof, flagFailure(request)), data: {} };
+      return { message: await checkOut(ctx, session, body.tanggal, proof, flagFailure(request)), data: {} };
     },
   });
 
@@ -72,7 +72,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: Ctx): void {
     }),
     async handle({ body, session, request }) {
       const proof = { way: 'wifi', lat: coordinateOrEmpty(body.lat_masuk), long: coordinateOrEmpty(body.long_masuk), ssid: '', bssid: body.bssid } as const;
-      return { message: await checkIn(ctx, session.user, body.tanggal, proof, flagFailure(request)), data: {} };
+      return { message: await checkIn(ctx, session, body.tanggal, proof, flagFailure(request)), data: {} };
     },
   });
 
@@ -85,7 +85,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: Ctx): void {
     }),
     async handle({ body, session, request }) {
       const proof = { way: 'wifi', lat: coordinateOrEmpty(body.lat_pulang), long: coordinateOrEmpty(body.long_pulang), ssid: '', bssid: body.bssid } as const;
-      return { message: await checkOut(ctx, session.user, body.tanggal, proof, flagFailure(request)), data: {} };
+      return { message: await checkOut(ctx, session, body.tanggal, proof, flagFailure(request)), data: {} };
     },
   });
 
