@@ -8,7 +8,7 @@ import { loadSettings } from '../src/config';
 import { distanceMetres } from '../src/domain/geo';
 import { normaliseBssid } from '../src/domain/organisation/registry';
 import { deriveDayStatus } from '../src/domain/attendance/status';
-import { isDay, minutesLate, zoned } from '../src/domain/time';
+import { isDay, minutesLate, secondsOfDay, zoned } from '../src/domain/time';
 import { versionAtLeast } from '../src/domain/organisation/versions';
 import { drawable } from './helpers';
 
@@ -99,6 +99,10 @@ describe('input readers', () => {
     ['', false],
   ];
   for (const [text, ok] of days) test(`day "${text}" is ${ok ? '' : 'not '}a day`, () => assert.equal(isDay(text), ok));
+  test('a time of day in seconds, written in full or not', () => {
+    const times: [string, number][] = [['00:00:00', 0], ['08:05:09', 29109], ['23:59:59', 86399], ['8:05', 29100], ['17:30', 63000]];
+    assert.deepEqual(times.map(([t]) => secondsOfDay(t)), times.map(([, n]) => n));
+  });
 
   const versions: [string, string, boolean][] = [
     ['1.1.0', '1.0.0', true],

@@ -45,12 +45,18 @@ export function zoned(instant: Date, timeZone: string): { tanggal: string; jam: 
 const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME_PATTERN = /^([01]\d|2[0-3]):([0-5]\d):([0-5]\d)$/;
 
+/** The day last found real: most requests name today. */
+let lastDay = '';
+
 /** Whether a text is a real calendar day in the pattern "YYYY-MM-DD". */
 export function isDay(text: string): boolean {
+  if (text === lastDay) return true;
   const m = DAY_PATTERN.exec(text);
   if (!m) return false;
   const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return d.toISOString().slice(0, 10) === text && Number(m[1]) >= 1900;
+  const real = d.toISOString().slice(0, 10) === text && Number(m[1]) >= 1900;
+  if (real) lastDay = text;
+  return real;
 }
 
 export function isTimeOfDay(text: string): boolean {
@@ -58,6 +64,10 @@ export function isTimeOfDay(text: string): boolean {
 }
 
 export function secondsOfDay(time: string): number {
+  // "HH:mm:ss", as every stored time is, read in place.
+  if (time.length === 8 && time.charCodeAt(2) === 58 && time.charCodeAt(5) === 58) {
+    return Number(time.slice(0, 2)) * 3600 + Number(time.slice(3, 5)) * 60 + Number(time.slice(6));
+  }
   const [h, m, s] = time.split(':').map(Number);
   return (h ?? 0) * 3600 + (m ?? 0) * 60 + (s ?? 0);
 }
