@@ -180,7 +180,7 @@ interface SideRow {
 }
 
 /** At most this many sides' reads go in one statement (the flag queue runs as many flaggings at once). */
-export const SIDE_READS_AT_ONCE = 8;
+const SIDE_READS_AT_ONCE = 8;
 
 /**
  * What the rules read for side `s`, in simple branches (each on one index, so that it is cheap to
