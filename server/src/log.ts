@@ -2,6 +2,7 @@
 // for a person (time, operation, status, duration); elsewhere, or when asked, they stay JSON lines
 // for a log collector. What a request line holds is decided in http/observe.ts: never a body, a
 // header or a query.
+import fs from 'node:fs';
 import pino, { type Logger } from 'pino';
 
 export type LogFormat = 'auto' | 'json' | 'text';
@@ -46,18 +47,63 @@ export function readableLine(json: string): string {
   return `${time}  ${level ? `${level} ` : ''}${String(entry.msg ?? '')}${detail}${stack}\n`;
 }
 
+/** The writers with lines still to hand over, written out when the process exits. */
+const unwritten = new Set<() => void>();
+process.once('exit', () => {
+  for (const finish of unwritten) {
+    try {
+      finish();
+    } catch {
+      // An output closed before the process ended takes nothing more.
+    }
+  }
+});
+
+/**
+ * pino's writer on a file descriptor, handed the lines of one turn of the event loop together. A
+ * loaded server answers many requests in a turn, and each write (a call into the thread pool and
+ * its completion) costs about as much as a read's two statements; a quiet server's line still goes
+ * out in the turn it was logged in. Lines not written yet are written when the process exits.
+ */
+function turnWriter(fd: number): { write(line: string): void } {
+  const out = pino.destination({ dest: fd, sync: false });
+  let pending = '';
+  const handOver = () => {
+    const text = pending;
+    pending = '';
+    if (text !== '') out.write(text);
+  };
+  // At exit, in order: what pino's writer holds, then this turn's lines, both synchronously.
+  const finish = () => {
+    out.flushSync();
+    if (pending !== '') fs.writeSync(fd, pending);
+    pending = '';
+  };
+  return {
+    write(line) {
+      if (pending === '') {
+        unwritten.add(finish);
+        setImmediate(() => {
+          unwritten.delete(finish);
+          handOver();
+        });
+      }
+      pending += line;
+    },
+  };
+}
+
 /**
  * The logger of `serve`: readable lines or JSON lines on `out`; false when the level is silent.
- * JSON lines bound for a file descriptor (the process's own output, a file, a pipe) go through
- * pino's own writer, which writes the lines that arrive while a write is under way together in
- * the next one: under load one write for many requests instead of one for each, and a quiet
- * server's line still goes out at once. pino writes what is left when the process exits.
+ * JSON lines bound for a file descriptor (the process's own output, a file, a pipe) are written a
+ * turn of the event loop at a time (see `turnWriter`), through pino's writer, which also writes the
+ * lines that arrive while a write is under way together in the next one.
  */
 export function createLogger(options: LogOptions, out: NodeJS.WritableStream | number = process.stdout): Logger | false {
   if (options.level === 'silent') return false;
   const base = { level: options.level, base: null, timestamp: pino.stdTimeFunctions.isoTime };
-  if (typeof out === 'number') return pino(base, pino.destination({ dest: out, sync: false }));
+  if (typeof out === 'number') return pino(base, turnWriter(out));
   if (readableOutput(options.format, out)) return pino(base, { write: (line: string) => void out.write(readableLine(line)) });
-  if (out === process.stdout) return pino(base, pino.destination({ dest: process.stdout.fd, sync: false }));
+  if (out === process.stdout) return pino(base, turnWriter(process.stdout.fd));
   return pino(base, out);
 }

@@ -244,6 +244,33 @@ describe('log lines', () => {
     const event = readableLine('{"level":50,"time":"2025-03-05T00:50:03.000Z","msg":"request failed","err":{"message":"disk I/O error","stack":"Error: disk I/O error\\n    at x"}}');
     assert.match(event, /^\d\d:\d\d:\d\d {2}GALAT request failed: disk I\/O error\n {4}at x\n$/);
   });
+
+  test('JSON lines on a file: a quiet line is written in its turn; a burst cut short by the exit is written whole and in order', () => {
+    const dir = fs.mkdtempSync(path.join(HERE, '.log-'));
+    const file = path.join(dir, 'server.log');
+    // A line, two turns later a look at the file, then 2000 lines and an exit in the same turn.
+    const script = `
+      import fs from 'node:fs';
+      import { createLogger } from ${JSON.stringify(path.join(HERE, '../src/log.ts'))};
+      const fd = fs.openSync(${JSON.stringify(file)}, 'w');
+      const log = createLogger({ level: 'info', format: 'json' }, fd);
+      log.info({ n: -1 }, 'quiet');
+      setImmediate(() => setTimeout(() => {
+        process.stderr.write(fs.readFileSync(${JSON.stringify(file)}, 'utf8').includes('"quiet"') ? 'seen' : 'missing');
+        for (let n = 0; n < 2000; n++) log.info({ n }, 'burst');
+        process.exit(0);
+      }, 20));
+    `;
+    try {
+      const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: HERE, encoding: 'utf8' });
+      assert.equal(run.status, 0, run.stderr);
+      assert.equal(run.stderr, 'seen');
+      const numbers = fs.readFileSync(file, 'utf8').trimEnd().split('\n').map((line) => (JSON.parse(line) as { n: number }).n);
+      assert.deepEqual(numbers, Array.from({ length: 2001 }, (_, i) => i - 1));
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 /** Starts `serve` through the given command; resolves once it prints its address. */
