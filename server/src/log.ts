@@ -60,10 +60,10 @@ process.once('exit', () => {
 });
 
 /**
- * pino's writer on a file descriptor, handed the lines of one turn of the event loop together. A
- * loaded server answers many requests in a turn, and each write (a call into the thread pool and
- * its completion) costs about as much as a read's two statements; a quiet server's line still goes
- * out in the turn it was logged in. Lines not written yet are written when the process exits.
+ * pino's writer on a file descriptor, handed the lines of one turn of the event loop together: a
+ * loaded server answers many requests in a turn, each asynchronous write is a hand-off to the
+ * thread pool and back, and a quiet server's line still goes out in the turn it was logged in.
+ * Lines not written yet are written when the process exits.
  */
 function turnWriter(fd: number): { write(line: string): void } {
   const out = pino.destination({ dest: fd, sync: false });

@@ -15,7 +15,7 @@ export type FlagJob = () => Promise<void>;
  * one thread, so this changes nothing; on PostgreSQL a flagging waits on the network, and one at a
  * time would fall behind the check-ins it follows. As many sides' reads go in one statement.
  */
-const AT_ONCE = 8;
+export const FLAGGINGS_AT_ONCE = 8;
 
 /**
  * With this many flaggings waiting, a check-in runs its own before it is answered, as if there were
@@ -56,7 +56,7 @@ class FlagQueue {
     };
     // A few at a time, started together: their first reads then go to the database as one
     // statement. Checked again after each round: a flagging queued meanwhile still runs.
-    while (this.jobs.length > 0) await Promise.all(this.jobs.splice(0, AT_ONCE).map(run));
+    while (this.jobs.length > 0) await Promise.all(this.jobs.splice(0, FLAGGINGS_AT_ONCE).map(run));
     this.draining = undefined;
     busy.delete(this);
   }

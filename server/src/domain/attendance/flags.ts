@@ -5,6 +5,7 @@ import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
 import { compiledOnce } from '../../db/compiled';
 import type { Database, Db, Location, User } from '../../db/schema';
 import { distanceMetres } from '../geo';
+import { FLAGGINGS_AT_ONCE } from './flag-queue';
 import { lastDayOfMonth, secondsOfDay } from '../time';
 
 export type Side = 'masuk' | 'pulang';
@@ -179,9 +180,6 @@ interface SideRow {
   cara: string | null;
 }
 
-/** At most this many sides' reads go in one statement (the flag queue runs as many flaggings at once). */
-const SIDE_READS_AT_ONCE = 8;
-
 /**
  * What the rules read for side `s`, in simple branches (each on one index, so that it is cheap to
  * plan as well as to run): `kind` "masuk"/"pulang" another member's side of the day at this
@@ -227,7 +225,7 @@ function sideBranches(db: Db, s: number, userId: number, tanggal: string, lat: n
 }
 
 /** The reads of `n` sides in one statement, built once per count; its arguments are each side's in turn. */
-const sideReadsOf = Array.from({ length: SIDE_READS_AT_ONCE }, (_, k) =>
+const sideReadsOf = Array.from({ length: FLAGGINGS_AT_ONCE }, (_, k) =>
   compiledOnce((db: Db, ...args: SideArgs[number][]) => {
     const branchesOf = (s: number) => sideBranches(db, s, ...(args.slice(s * 6, s * 6 + 6) as SideArgs));
     let query = branchesOf(0);
@@ -238,7 +236,7 @@ const sideReadsOf = Array.from({ length: SIDE_READS_AT_ONCE }, (_, k) =>
 
 /**
  * Sides' reads asked for in one turn of the event loop, per database, gathered into statements of
- * up to eight: the flag queue runs its flaggings side by side, so under load each statement (on
+ * as many as the queue starts at once: the flag queue runs its flaggings side by side, so under load each statement (on
  * PostgreSQL a round trip) serves several check-ins. Each side's rows are what its own read finds,
  * since the records are stored before they are flagged.
  */
@@ -251,7 +249,7 @@ function readSide(db: Db, args: SideArgs): Promise<SideRow[]> {
     gathering.set(db, (waiting = list));
     setImmediate(() => {
       gathering.delete(db);
-      for (let i = 0; i < list.length; i += SIDE_READS_AT_ONCE) void runSideReads(db, list.slice(i, i + SIDE_READS_AT_ONCE));
+      for (let i = 0; i < list.length; i += FLAGGINGS_AT_ONCE) void runSideReads(db, list.slice(i, i + FLAGGINGS_AT_ONCE));
     });
   }
   const reads = waiting;

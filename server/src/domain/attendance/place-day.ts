@@ -29,7 +29,7 @@ interface Places {
   tanggal: string;
   /** Oldest first. */
   locations: Location[];
-  networks: Map<string, PlaceAndDay['network'] & object>;
+  networks: Map<string, NonNullable<PlaceAndDay['network']>>;
   /** The calendar's rows of the day, of every scope. */
   calendar: DayRow[];
 }

@@ -205,17 +205,16 @@ export function everyScopeDayBranches(db: Db, tanggal: string) {
 }
 
 function calendarBranches(db: Db, tanggal: string, scoped?: (eb: ExpressionBuilder<Database, 'work_days' | 'holidays'>) => Expression<SqlBool>) {
-  const inScope = scoped ?? (() => sql<SqlBool>`1 = 1`);
   return [
     db
       .selectFrom('work_days')
       .select((eb) => [sql.lit('w').as('kind'), eb.ref('lokasi_id').$castTo<number | null>().as('id'), eb.ref('hari').$castTo<number | null>().as('hari'), 'masuk as a', 'pulang as b', NO_REAL.as('lat'), NO_REAL.as('long'), NO_REAL.as('radius'), NO_INT.as('akurasi')])
-      .where(inScope),
+      .$if(scoped !== undefined, (q) => q.where(scoped!)),
     db
       .selectFrom('holidays')
       .select((eb) => [sql.lit('h').as('kind'), eb.ref('lokasi_id').$castTo<number | null>().as('id'), NO_INT.as('hari'), eb.ref('nama').$castTo<string | null>().as('a'), NO_TEXT.as('b'), NO_REAL.as('lat'), NO_REAL.as('long'), NO_REAL.as('radius'), NO_INT.as('akurasi')])
       .where('tanggal', '=', tanggal)
-      .where(inScope),
+      .$if(scoped !== undefined, (q) => q.where(scoped!)),
     db
       .selectFrom('settings')
       .select((eb) => [sql.lit('s').as('kind'), NO_INT.as('id'), NO_INT.as('hari'), eb.ref('key').$castTo<string | null>().as('a'), eb.ref('value').$castTo<string | null>().as('b'), NO_REAL.as('lat'), NO_REAL.as('long'), NO_REAL.as('radius'), NO_INT.as('akurasi')])
