@@ -73,20 +73,48 @@ describe(`the places' tag (${DB_KIND})`, () => {
     // Each case checks in first (the places are then kept), writes on the other connection, and
     // checks in again into a fresh record.
     type Answer = { body: { status: boolean; message: string } };
-    const cases: [string, string, () => Promise<Answer>, () => Promise<unknown>, RegExp][] = [
-      ['the radius shrunk', '10', () => checkIn('10', 60), () => db.updateTable('locations').set({ radius: 30 }).where('id', '=', h.ids.office!).execute(), /di luar radius \(jarak \d+ meter, radius 30 meter\)/],
-      ['a network registered', '11', () => wifiCheckIn('11', BSSID), () => db.insertInto('wifi_networks').values({ ssid: 'Lantai 2', bssid: 'a4:2b:b0:99:88:77', created_at: STAMP, lokasi_id: null }).execute(), /^Presensi masuk berhasil/],
-      ['a holiday declared', '12', () => checkIn('12'), () => db.insertInto('holidays').values({ tanggal: '2025-03-12', nama: 'Libur Kantor', lokasi_id: null, created_at: STAMP }).execute(), /\(hari libur: Libur Kantor\)$/],
-      ['the hours moved', '13', () => checkIn('13'), () => db.updateTable('work_days').set({ masuk: '08:05:00' }).where('lokasi_id', 'is', null).where('masuk', 'is not', null).execute(), /terlambat 5 menit$/],
+    type Case = { what: string; day: string; before: () => Promise<Answer>; write: () => Promise<unknown>; after: () => Promise<Answer>; want: RegExp };
+    const cases: Case[] = [
+      {
+        what: 'the radius shrunk',
+        day: '10',
+        before: () => checkIn('10', 60),
+        write: () => db.updateTable('locations').set({ radius: 30 }).where('id', '=', h.ids.office!).execute(),
+        after: () => checkIn('10', 60),
+        want: /di luar radius \(jarak \d+ meter, radius 30 meter\)/,
+      },
+      {
+        what: 'a network registered',
+        day: '11',
+        before: () => wifiCheckIn('11', BSSID),
+        write: () => db.insertInto('wifi_networks').values({ ssid: 'Lantai 2', bssid: 'a4:2b:b0:99:88:77', created_at: STAMP, lokasi_id: null }).execute(),
+        after: () => wifiCheckIn('11', 'A4-2B-B0-99-88-77'),
+        want: /^Presensi masuk berhasil/,
+      },
+      {
+        what: 'a holiday declared',
+        day: '12',
+        before: () => checkIn('12'),
+        write: () => db.insertInto('holidays').values({ tanggal: '2025-03-12', nama: 'Libur Kantor', lokasi_id: null, created_at: STAMP }).execute(),
+        after: () => checkIn('12'),
+        want: /\(hari libur: Libur Kantor\)$/,
+      },
+      {
+        what: 'the hours moved',
+        day: '13',
+        before: () => checkIn('13'),
+        write: () => db.updateTable('work_days').set({ masuk: '08:05:00' }).where('lokasi_id', 'is', null).where('masuk', 'is not', null).execute(),
+        after: () => checkIn('13'),
+        want: /terlambat 5 menit$/,
+      },
     ];
-    for (const [what, day, first, write, want] of cases) {
+    for (const { what, day, before, write, after, want } of cases) {
       at(day);
-      const before = await first();
-      assert.equal(before.body.status, true, `${what}, before: ${before.body.message}`);
+      const first = await before();
+      assert.equal(first.body.status, true, `${what}, before: ${first.body.message}`);
       await clear(day);
       await write();
-      const again = what === 'a network registered' ? await wifiCheckIn(day, 'A4-2B-B0-99-88-77') : await checkIn(day, what === 'the radius shrunk' ? 60 : 10);
-      assert.match(again.body.message, want, what);
+      assert.match((await after()).body.message, want, what);
     }
   });
 });
