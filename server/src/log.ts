@@ -47,7 +47,7 @@ export function readableLine(json: string): string {
   return `${time}  ${level ? `${level} ` : ''}${String(entry.msg ?? '')}${detail}${stack}\n`;
 }
 
-/** The writers with lines still to hand over, written out when the process exits. */
+/** The writers with lines still to write, written out when the process exits. */
 const unwritten = new Set<() => void>();
 process.once('exit', () => {
   for (const finish of unwritten) {
@@ -59,34 +59,74 @@ process.once('exit', () => {
   }
 });
 
+const codeOf = (err: unknown) => (err as NodeJS.ErrnoException | null)?.code;
+
+/** How often lines an output could not take yet are offered again. */
+const RETRY_MS = 10;
+/** How long the exit waits, at most, for a full pipe to take the last lines. */
+const EXIT_WAIT_MS = 2000;
+
 /**
- * pino's writer on a file descriptor, handed the lines of one turn of the event loop together: a
- * loaded server answers many requests in a turn, each asynchronous write is a hand-off to the
- * thread pool and back, and a quiet server's line still goes out in the turn it was logged in.
- * Lines not written yet are written when the process exits.
+ * A writer of JSON lines on a file descriptor: the lines of one turn of the event loop are written
+ * together at its end, by one write on the server's thread. A loaded server answers many requests
+ * in a turn, and one write of their lines costs less than handing each turn's text to the thread
+ * pool and back, as pino's asynchronous writer does (about 5 µs a request here). What an output
+ * cannot take yet (a non-blocking pipe whose reader is behind) is offered again every RETRY_MS,
+ * with later lines queued behind it in order: the server never waits for its log's reader. Lines
+ * not written yet are written when the process exits.
  */
 function turnWriter(fd: number): { write(line: string): void } {
-  const out = pino.destination({ dest: fd, sync: false });
   let pending = '';
-  const handOver = () => {
-    const text = pending;
+  /** Bytes the output has not taken yet, oldest first. */
+  let behind: Buffer[] = [];
+  /** The reader of a pipe went away (EPIPE): as pino's own writer does, the log stops there. */
+  let closed = false;
+
+  /** Writes what the output takes now, and keeps the rest. */
+  const offer = () => {
+    if (pending !== '' && !closed) behind.push(Buffer.from(pending, 'utf8'));
     pending = '';
-    if (text !== '') out.write(text);
+    // A reader long behind leaves many pieces; one write takes a bounded number of them.
+    if (behind.length > 64) behind = [Buffer.concat(behind)];
+    while (behind.length > 0) {
+      let written: number;
+      try {
+        written = behind.length === 1 ? fs.writeSync(fd, behind[0]!) : fs.writevSync(fd, behind);
+      } catch (err) {
+        const code = codeOf(err);
+        if (code === 'EAGAIN') return;
+        behind = [];
+        if (code === 'EPIPE') closed = true;
+        else throw err;
+        return;
+      }
+      while (behind.length > 0 && written >= behind[0]!.length) written -= behind.shift()!.length;
+      if (written > 0) behind[0] = behind[0]!.subarray(written);
+    }
   };
-  // At exit, in order: what pino's writer holds, then this turn's lines, both synchronously.
-  const finish = () => {
-    out.flushSync();
-    if (pending !== '') fs.writeSync(fd, pending);
-    pending = '';
+
+  const endOfTurn = () => {
+    offer();
+    if (behind.length > 0) setTimeout(endOfTurn, RETRY_MS);
+    else unwritten.delete(finish);
   };
+
+  // At exit, in order and synchronously; a full pipe is given a little time to take the lines.
+  function finish() {
+    const until = Date.now() + EXIT_WAIT_MS;
+    for (;;) {
+      offer();
+      if (behind.length === 0 || Date.now() > until) return;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 5);
+    }
+  }
+
   return {
     write(line) {
-      if (pending === '') {
+      if (closed) return;
+      if (pending === '' && behind.length === 0) {
         unwritten.add(finish);
-        setImmediate(() => {
-          unwritten.delete(finish);
-          handOver();
-        });
+        setImmediate(endOfTurn);
       }
       pending += line;
     },
@@ -96,8 +136,7 @@ function turnWriter(fd: number): { write(line: string): void } {
 /**
  * The logger of `serve`: readable lines or JSON lines on `out`; false when the level is silent.
  * JSON lines bound for a file descriptor (the process's own output, a file, a pipe) are written a
- * turn of the event loop at a time (see `turnWriter`), through pino's writer, which also writes the
- * lines that arrive while a write is under way together in the next one.
+ * turn of the event loop at a time (see `turnWriter`).
  */
 export function createLogger(options: LogOptions, out: NodeJS.WritableStream | number = process.stdout): Logger | false {
   if (options.level === 'silent') return false;

@@ -271,6 +271,36 @@ describe('log lines', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  test('JSON lines on a pipe whose reader is behind: the server goes on, and every line arrives in order', async () => {
+    // The reader takes nothing until the child has logged 20,000 lines (about 2 MB, far more than a
+    // pipe holds): a writer that waited for the pipe would never get there.
+    const script = `
+      import { createLogger } from ${JSON.stringify(path.join(HERE, '../src/log.ts'))};
+      const log = createLogger({ level: 'info', format: 'json' }, process.stdout);
+      let n = 0;
+      const turn = () => {
+        for (let k = 0; k < 200; k++, n++) log.info({ n, pad: 'x'.repeat(40) }, 'burst');
+        if (n < 20000) setImmediate(turn);
+        else process.stderr.write('logged');
+      };
+      turn();
+    `;
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: HERE, stdio: ['ignore', 'pipe', 'pipe'] });
+    child.stdout.pause();
+    const chunks: Buffer[] = [];
+    let err = '';
+    child.stderr.on('data', (d: Buffer) => {
+      err += d;
+      if (err.includes('logged')) child.stdout.resume();
+    });
+    child.stdout.on('data', (d: Buffer) => chunks.push(d));
+    const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
+    assert.equal(code, 0, err);
+    assert.equal(err, 'logged');
+    const numbers = Buffer.concat(chunks).toString('utf8').trimEnd().split('\n').map((line) => (JSON.parse(line) as { n: number }).n);
+    assert.deepEqual(numbers, Array.from({ length: 20000 }, (_, i) => i));
+  });
 });
 
 /** Starts `serve` through the given command; resolves once it prints its address. */

@@ -141,12 +141,17 @@ export function send(reply: FastifyReply, code: number, status: boolean, message
   return reply.code(code).send(more.length === 0 ? { status, message, data } : { status, message, data, ...Object.fromEntries(more) });
 }
 
+/**
+ * The route of an operation: a member's token checked (unless `public`), the request's fields
+ * checked, then `handle`. An operation that `judgesPlaces` (a check-in or a check-out) has the
+ * places' tag read with the token.
+ */
 export function registerOperation<K extends OperationName, S extends z.ZodType>(
   app: FastifyInstance,
   ctx: Ctx,
   operation: K,
   def: Definition<K, S>,
-  options: { public?: boolean } = {},
+  options: { public?: boolean; judgesPlaces?: boolean } = {},
 ): void {
   app.post(`/api/${PATHS[operation]}`, SMALL_ANSWERS.has(operation) ? { compress: false } : {}, async (request, reply) => {
     try {
@@ -154,7 +159,7 @@ export function registerOperation<K extends OperationName, S extends z.ZodType>(
       if (!isPlainObject(body)) throw new Refusal(400, 'Isi permintaan harus berupa objek JSON');
       let session: Session | undefined;
       if (!options.public) {
-        session = await authenticate(ctx, body.access_token);
+        session = await authenticate(ctx, body.access_token, options.judgesPlaces);
         if (!mayCall(session.user, operation)) throw new Refusal(403, ADMIN_REFUSAL);
       }
       const parsed = def.schema.safeParse(body);

@@ -78,15 +78,28 @@ export async function login(ctx: Ctx, input: LoginInput, address: string): Promi
 export interface Session {
   user: User;
   tokenHash: string;
-  /** The tag of what check-ins are judged by, read with the token (see db/places-tag.ts). */
+  /**
+   * The tag of what check-ins are judged by (see db/places-tag.ts), read with the token by the
+   * operations that judge a check-in; null when not read, or when there is no tag.
+   */
   placesTag: string | null;
 }
 
-/**
- * The member a token names, when it expires, and the places' tag: every request but a login runs
- * it, and a check-in judged by places already read under the same tag reads nothing more first.
- */
+/** The member a token names and when it expires: every request but a login runs it. */
 const sessionOf = compiledOnce((db: Db, tokenHash: string) =>
+  db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .selectAll('users')
+    .select('tokens.expires_at')
+    .where('tokens.token_hash', '=', tokenHash),
+);
+
+/**
+ * The same with the places' tag, for a check-in or a check-out: one judged by places already read
+ * under the same tag reads nothing more before its record.
+ */
+const sessionWithPlacesTagOf = compiledOnce((db: Db, tokenHash: string) =>
   db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
@@ -95,17 +108,17 @@ const sessionOf = compiledOnce((db: Db, tokenHash: string) =>
     .where('tokens.token_hash', '=', tokenHash),
 );
 
-export async function authenticate(ctx: Ctx, token: unknown): Promise<Session> {
+export async function authenticate(ctx: Ctx, token: unknown, withPlacesTag = false): Promise<Session> {
   if (typeof token !== 'string' || token === '') throw new Refusal(401, 'Sesi tidak ditemukan. Silakan login kembali.');
   if (token.length > 200) throw new Refusal(401, 'Sesi tidak valid. Silakan login kembali.');
   const tokenHash = hashToken(token);
-  const [row] = await sessionOf(ctx.db, tokenHash);
+  const [row]: (User & { expires_at: string; places_tag?: string | null })[] = await (withPlacesTag ? sessionWithPlacesTagOf : sessionOf)(ctx.db, tokenHash);
   if (!row) throw new Refusal(401, 'Sesi tidak valid. Silakan login kembali.');
   if (row.expires_at <= nowIso(ctx)) {
     await ctx.db.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
     throw new Refusal(401, 'Sesi sudah berakhir. Silakan login kembali.');
   }
   if (row.active !== 1) throw new Refusal(401, 'Akun tidak aktif. Hubungi administrator.');
-  const { expires_at: _expires, places_tag: placesTag, ...user } = row;
+  const { expires_at: _expires, places_tag: placesTag = null, ...user } = row;
   return { user, tokenHash, placesTag };
 }

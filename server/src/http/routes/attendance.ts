@@ -14,6 +14,9 @@ import { field, registerOperation, requestSchema } from '../operation';
 /** The app always sends "HADIR"; the server decides every other status itself. */
 const hadir = () => field.text(20).refine((s) => s === 'HADIR', { error: 'harus "HADIR"' });
 
+/** A check-in or a check-out: judged by the places kept under the tag read with the token. */
+const PLACES = { judgesPlaces: true };
+
 export function attendanceRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Records are flagged after their answers. Closing empties the queue first of all, before any
   // close hook can close the database (`serve` adds its own after the app is built); the requests
@@ -53,7 +56,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: Ctx): void {
       const proof = { way: 'lokasi', lat: body.lat_masuk, long: body.long_masuk, lokasipresensi_id: body.lokasipresensi_id } as const;
       return { message: await checkIn(ctx, session, body.tanggal, proof, flagFailure(request)), data: {} };
     },
-  });
+  }, PLACES);
 
   registerOperation(app, ctx, 'absenpulang', {
     schema: requestSchema('absenpulang')({ access_token: field.ignored(), ...byPosition, lat_pulang: field.coordinate(), long_pulang: field.coordinate() }),
@@ -61,7 +64,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: Ctx): void {
       const proof = { way: 'lokasi', lat: body.lat_pulang, long: body.long_pulang, lokasipresensi_id: body.lokasipresensi_id } as const;
       return { message: await checkOut(ctx, session, body.tanggal, proof, flagFailure(request)), data: {} };
     },
-  });
+  }, PLACES);
 
   registerOperation(app, ctx, 'absenmasukwifi', {
     schema: requestSchema('absenmasukwifi')({
@@ -74,7 +77,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: Ctx): void {
       const proof = { way: 'wifi', lat: coordinateOrEmpty(body.lat_masuk), long: coordinateOrEmpty(body.long_masuk), ssid: '', bssid: body.bssid } as const;
       return { message: await checkIn(ctx, session, body.tanggal, proof, flagFailure(request)), data: {} };
     },
-  });
+  }, PLACES);
 
   registerOperation(app, ctx, 'absenpulangwifi', {
     schema: requestSchema('absenpulangwifi')({
@@ -87,7 +90,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: Ctx): void {
       const proof = { way: 'wifi', lat: coordinateOrEmpty(body.lat_pulang), long: coordinateOrEmpty(body.long_pulang), ssid: '', bssid: body.bssid } as const;
       return { message: await checkOut(ctx, session, body.tanggal, proof, flagFailure(request)), data: {} };
     },
-  });
+  }, PLACES);
 
   registerOperation(app, ctx, 'cekjarakpresensi', {
     schema: requestSchema('cekjarakpresensi')({ access_token: field.ignored(), lat: field.number(), long: field.number() }),
