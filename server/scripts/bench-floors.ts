@@ -21,8 +21,12 @@ const days = Number(process.argv[3] ?? 31);
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const READ_SECONDS = Number(process.env.READ_SECONDS ?? 4);
 const CONNECTIONS = 32;
+/** Check-ins of each subject before anything is measured, as the reads warm up too. */
+const WARM_CHECK_INS = 300;
+/** The members whose day is read; they never check in, so every read phase reads the same days. */
+const READERS = 100;
 /** Check-ins per phase; each takes a member not yet checked in today. */
-const PER_PHASE = Math.floor(Math.min(1500, members / (2 * ROUNDS + 1)));
+const PER_PHASE = Math.floor(Math.min(1500, (members - READERS - 2 * WARM_CHECK_INS) / (2 * ROUNDS + 1)));
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -143,9 +147,9 @@ async function load(url: string, options: { bodies: string[] | (() => string); d
 }
 
 /** Readers: each connection goes through the first hundred members. */
-const readers = () => org.memberTokens.slice(0, 100).map(readBody);
+const readers = () => org.memberTokens.slice(0, READERS).map(readBody);
 
-let nextMember = 0;
+let nextMember = READERS;
 function checkIns(): () => string {
   return () => {
     const n = nextMember++;
@@ -156,8 +160,12 @@ function checkIns(): () => string {
 }
 
 await agree();
-// Warm both (the JIT, SQLite's page cache, PostgreSQL's plans), then read the idle memory.
-for (const s of [kolvara, floor]) await load(`${s.origin}/api/absenhariini`, { bodies: readers(), amount: 2000 });
+// Warm both (the JIT, SQLite's page cache, PostgreSQL's plans) on reads and on check-ins, then
+// read the idle memory.
+for (const s of [kolvara, floor]) {
+  await load(`${s.origin}/api/absenhariini`, { bodies: readers(), amount: 2000 });
+  if (process.env.BENCH_READS_ONLY !== '1') await load(`${s.origin}/api/absenmasuk`, { bodies: checkIns(), amount: WARM_CHECK_INS });
+}
 await sleep(2000);
 const idle = { kolvara: memoryOf(kolvara.child.pid!).rss, floor: memoryOf(floor.child.pid!).rss };
 

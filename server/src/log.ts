@@ -61,21 +61,23 @@ process.once('exit', () => {
 
 const codeOf = (err: unknown) => (err as NodeJS.ErrnoException | null)?.code;
 
+/** How long lines are gathered before they are written, from the first of them. */
+const GATHER_MS = 10;
 /** How often lines an output could not take yet are offered again. */
 const RETRY_MS = 10;
 /** How long the exit waits, at most, for a full pipe to take the last lines. */
 const EXIT_WAIT_MS = 2000;
 
 /**
- * A writer of JSON lines on a file descriptor: the lines of one turn of the event loop are written
- * together at its end, by one write on the server's thread. A loaded server answers many requests
- * in a turn, and one write of their lines costs less than handing each turn's text to the thread
- * pool and back, as pino's asynchronous writer does (about 5 µs a request here). What an output
- * cannot take yet (a non-blocking pipe whose reader is behind) is offered again every RETRY_MS,
- * with later lines queued behind it in order: the server never waits for its log's reader. Lines
- * not written yet are written when the process exits.
+ * A writer of JSON lines on a file descriptor: the lines of GATHER_MS are written together, by one
+ * write on the server's thread. One write for many requests' lines costs less than handing each
+ * line to the thread pool and back, as pino's asynchronous writer does (about 5 µs a request
+ * here), or than a write per request (on PostgreSQL a turn of the event loop often answers just
+ * one). What an output cannot take yet (a non-blocking pipe whose reader is behind) is offered
+ * again every RETRY_MS, with later lines queued behind it in order: the server never waits for its
+ * log's reader. Lines not written yet are written when the process exits.
  */
-function turnWriter(fd: number): { write(line: string): void } {
+function gatheredWriter(fd: number): { write(line: string): void } {
   let pending = '';
   /** Bytes the output has not taken yet, oldest first. */
   let behind: Buffer[] = [];
@@ -105,9 +107,9 @@ function turnWriter(fd: number): { write(line: string): void } {
     }
   };
 
-  const endOfTurn = () => {
+  const writeGathered = () => {
     offer();
-    if (behind.length > 0) setTimeout(endOfTurn, RETRY_MS);
+    if (behind.length > 0) setTimeout(writeGathered, RETRY_MS);
     else unwritten.delete(finish);
   };
 
@@ -126,7 +128,7 @@ function turnWriter(fd: number): { write(line: string): void } {
       if (closed) return;
       if (pending === '' && behind.length === 0) {
         unwritten.add(finish);
-        setImmediate(endOfTurn);
+        setTimeout(writeGathered, GATHER_MS);
       }
       pending += line;
     },
@@ -135,14 +137,14 @@ function turnWriter(fd: number): { write(line: string): void } {
 
 /**
  * The logger of `serve`: readable lines or JSON lines on `out`; false when the level is silent.
- * JSON lines bound for a file descriptor (the process's own output, a file, a pipe) are written a
- * turn of the event loop at a time (see `turnWriter`).
+ * JSON lines bound for a file descriptor (the process's own output, a file, a pipe) are gathered
+ * for a few milliseconds and written together (see `gatheredWriter`).
  */
 export function createLogger(options: LogOptions, out: NodeJS.WritableStream | number = process.stdout): Logger | false {
   if (options.level === 'silent') return false;
   const base = { level: options.level, base: null, timestamp: pino.stdTimeFunctions.isoTime };
-  if (typeof out === 'number') return pino(base, turnWriter(out));
+  if (typeof out === 'number') return pino(base, gatheredWriter(out));
   if (readableOutput(options.format, out)) return pino(base, { write: (line: string) => void out.write(readableLine(line)) });
-  if (out === process.stdout) return pino(base, turnWriter(process.stdout.fd));
+  if (out === process.stdout) return pino(base, gatheredWriter(process.stdout.fd));
   return pino(base, out);
 }

@@ -245,21 +245,21 @@ describe('log lines', () => {
     assert.match(event, /^\d\d:\d\d:\d\d {2}GALAT request failed: disk I\/O error\n {4}at x\n$/);
   });
 
-  test('JSON lines on a file: a quiet line is written in its turn; a burst cut short by the exit is written whole and in order', () => {
+  test('JSON lines on a file: a quiet line is written within moments; a burst cut short by the exit is written whole and in order', () => {
     const dir = fs.mkdtempSync(path.join(HERE, '.log-'));
     const file = path.join(dir, 'server.log');
-    // A line, two turns later a look at the file, then 2000 lines and an exit in the same turn.
+    // A line, a look at the file a little later, then 2000 lines and an exit in the same turn.
     const script = `
       import fs from 'node:fs';
       import { createLogger } from ${JSON.stringify(path.join(HERE, '../src/log.ts'))};
       const fd = fs.openSync(${JSON.stringify(file)}, 'w');
       const log = createLogger({ level: 'info', format: 'json' }, fd);
       log.info({ n: -1 }, 'quiet');
-      setImmediate(() => setTimeout(() => {
+      setTimeout(() => {
         process.stderr.write(fs.readFileSync(${JSON.stringify(file)}, 'utf8').includes('"quiet"') ? 'seen' : 'missing');
         for (let n = 0; n < 2000; n++) log.info({ n }, 'burst');
         process.exit(0);
-      }, 20));
+      }, 100);
     `;
     try {
       const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: HERE, encoding: 'utf8' });
