@@ -253,6 +253,17 @@ const m20261225PlacesTag: Migration = {
   },
 };
 
+/**
+ * A member's earlier days at one position, found by a seek: the repeated-position rule asked for
+ * them by walking every earlier record of the member, a read that grew with each day of history.
+ */
+const m20261225MemberPositions: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.createIndex('attendance_member_position_masuk').on('attendance').columns(['user_id', 'lat_masuk', 'long_masuk', 'tanggal']).execute();
+    await db.schema.createIndex('attendance_member_position_pulang').on('attendance').columns(['user_id', 'lat_pulang', 'long_pulang', 'tanggal']).execute();
+  },
+};
+
 /** Tables that the migrations fill for a new organisation (its default week). */
 export const SEEDED_TABLES: readonly string[] = ['work_days'];
 
@@ -266,6 +277,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-25-trust': m20261225Trust,
   '2026-12-25-summary-pause': m20261225SummaryPause,
   '2026-12-25-places-tag': m20261225PlacesTag,
+  '2026-12-25-member-positions': m20261225MemberPositions,
 };
 
 /**

@@ -213,14 +213,19 @@ function sideBranches(db: Db, s: number, userId: number, tanggal: string, lat: n
       .limit(SAME_POSITION_READ);
     return db.selectFrom(first.as(`${side}${s}`)).selectAll();
   };
-  // Over the member's own earlier records only (the member and day index): a position index would
-  // walk every earlier day of every member.
-  const dayAt = (lat: string, long: string) => sql<string | null>`max(case when ${sql.ref(lat)} = ${latArg} and ${sql.ref(long)} = ${longArg} then ${sql.ref('tanggal')} end)`;
-  const earlier = db
-    .selectFrom('attendance')
-    .select([sql.lit(s).as('s'), sql.lit('e').as('kind'), NO_INT.as('id'), dayAt('lat_masuk', 'long_masuk').as('jam'), dayAt('lat_pulang', 'long_pulang').as('cara')])
-    .where('user_id', '=', userId)
-    .where('tanggal', '<', tanggal);
+  // The member's latest earlier day at this position on each side: a seek in the member's position
+  // index, however long the member's history. The member and the day are again values the planner
+  // does not see: SQLite weighs an index's leading column and a range by their bound values, and
+  // would otherwise prepare the statement anew for every member that checks in.
+  const dayAt = (lat: 'lat_masuk' | 'lat_pulang', long: 'long_masuk' | 'long_pulang') =>
+    db
+      .selectFrom('attendance')
+      .select((eb) => eb.fn.max('tanggal').as('tanggal'))
+      .where('user_id', '=', sql<number>`(select cast(${userId} as integer))`)
+      .where(lat, '=', latArg)
+      .where(long, '=', longArg)
+      .where('tanggal', '<', sql<string>`(select ${tanggal})`);
+  const earlier = db.selectNoFrom([sql.lit(s).as('s'), sql.lit('e').as('kind'), NO_INT.as('id'), dayAt('lat_masuk', 'long_masuk').as('jam'), dayAt('lat_pulang', 'long_pulang').as('cara')]);
   return sameSide('masuk').unionAll(sameSide('pulang')).unionAll(earlier);
 }
 
