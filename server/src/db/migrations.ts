@@ -256,11 +256,22 @@ const m20261225PlacesTag: Migration = {
 /**
  * A member's earlier days at one position, found by a seek: the repeated-position rule asked for
  * them by walking every earlier record of the member, a read that grew with each day of history.
+ * Only records with a position are indexed, so a generation's absences write nothing here.
  */
 const m20261225MemberPositions: Migration = {
   async up(db: Kysely<any>) {
-    await db.schema.createIndex('attendance_member_position_masuk').on('attendance').columns(['user_id', 'lat_masuk', 'long_masuk', 'tanggal']).execute();
-    await db.schema.createIndex('attendance_member_position_pulang').on('attendance').columns(['user_id', 'lat_pulang', 'long_pulang', 'tanggal']).execute();
+    await db.schema
+      .createIndex('attendance_member_position_masuk')
+      .on('attendance')
+      .columns(['user_id', 'lat_masuk', 'long_masuk', 'tanggal'])
+      .where('lat_masuk', 'is not', null)
+      .execute();
+    await db.schema
+      .createIndex('attendance_member_position_pulang')
+      .on('attendance')
+      .columns(['user_id', 'lat_pulang', 'long_pulang', 'tanggal'])
+      .where('lat_pulang', 'is not', null)
+      .execute();
   },
 };
 
