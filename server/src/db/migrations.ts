@@ -260,18 +260,14 @@ const m20261225PlacesTag: Migration = {
  */
 const m20261225MemberPositions: Migration = {
   async up(db: Kysely<any>) {
-    await db.schema
-      .createIndex('attendance_member_position_masuk')
-      .on('attendance')
-      .columns(['user_id', 'lat_masuk', 'long_masuk', 'tanggal'])
-      .where('lat_masuk', 'is not', null)
-      .execute();
-    await db.schema
-      .createIndex('attendance_member_position_pulang')
-      .on('attendance')
-      .columns(['user_id', 'lat_pulang', 'long_pulang', 'tanggal'])
-      .where('lat_pulang', 'is not', null)
-      .execute();
+    for (const side of ['masuk', 'pulang']) {
+      await db.schema
+        .createIndex(`attendance_member_position_${side}`)
+        .on('attendance')
+        .columns(['user_id', `lat_${side}`, `long_${side}`, 'tanggal'])
+        .where(`lat_${side}`, 'is not', null)
+        .execute();
+    }
   },
 };
 
