@@ -1,7 +1,7 @@
 // The server of the check-in benchmark, in a process of its own: the database of BENCH_DATABASE,
 // the clock standing on the benchmark's day, the web build of BENCH_WEB if set, a free loopback
 // port printed as "PORT n". BENCH_LOG=json writes the request log as `serve` does when its output
-// is not a terminal (JSON lines through pino's writer on a file descriptor; here the null device's).
+// is not a terminal (JSON lines gathered and written on a file descriptor; here the null device's).
 import fs from 'node:fs';
 import os from 'node:os';
 import type { DatabaseConfig } from '../src/config';

@@ -1,9 +1,9 @@
 // A tag of what a check-in is judged by, kept by the database itself: the locations, the Wi-Fi
 // networks, the weeks, the holidays and the settings. Triggers on those tables give the one row of
 // `places_tag` a new random tag in the same transaction as any write to them, whoever writes
-// (a server, another instance, the command line, an operator's SQL). Every request reads the tag
-// with its token, so a server may judge check-ins by what it read under the same tag, and a change
-// made by any process counts from the next request. Random rather than counted, so that a database
+// (a server, another instance, the command line, an operator's SQL). A check-in or a check-out
+// reads the tag with its token, so a server may judge it by what it read under the same tag, and a
+// change made by any process counts from the next one. Random rather than counted, so that a database
 // put back from a copy never matches what was read from another one.
 import { type Kysely, sql } from 'kysely';
 import { isPostgres } from './transaction';

@@ -2,9 +2,9 @@
 // the first (oldest) location, the Wi-Fi network of the BSSID sent, and the member's day (weeks,
 // holidays, older hours). They are read in one statement, every location, network and scope of the
 // day at once, and kept under the places' tag that the database renews on any write to them (see
-// db/places-tag.ts). A request reads the tag with its token: while it is the one read, the kept
-// places serve and a check-in reads nothing more before its record; once it changed, by any
-// process, the next request reads them again.
+// db/places-tag.ts). A check-in or a check-out reads the tag with its token: while it is the one
+// read, the kept places serve and it reads nothing more before its record; once it changed, by any
+// process, the next one reads them again.
 import { sql } from 'kysely';
 import { compiledOnce } from '../../db/compiled';
 import { isKey } from '../../db/records';

@@ -85,27 +85,18 @@ export interface Session {
   placesTag: string | null;
 }
 
-/** The member a token names and when it expires: every request but a login runs it. */
-const sessionOf = compiledOnce((db: Db, tokenHash: string) =>
-  db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .selectAll('users')
-    .select('tokens.expires_at')
-    .where('tokens.token_hash', '=', tokenHash),
-);
+/** The member a token names and when it expires: every request but a login reads it. */
+const sessionQuery = (db: Db, tokenHash: string) =>
+  db.selectFrom('tokens').innerJoin('users', 'users.id', 'tokens.user_id').selectAll('users').select('tokens.expires_at').where('tokens.token_hash', '=', tokenHash);
+
+const sessionOf = compiledOnce(sessionQuery);
 
 /**
  * The same with the places' tag, for a check-in or a check-out: one judged by places already read
  * under the same tag reads nothing more before its record.
  */
 const sessionWithPlacesTagOf = compiledOnce((db: Db, tokenHash: string) =>
-  db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .selectAll('users')
-    .select((eb) => ['tokens.expires_at', eb.selectFrom('places_tag').select('tag').where('id', '=', 1).as('places_tag')])
-    .where('tokens.token_hash', '=', tokenHash),
+  sessionQuery(db, tokenHash).select((eb) => eb.selectFrom('places_tag').select('tag').where('id', '=', 1).as('places_tag')),
 );
 
 export async function authenticate(ctx: Ctx, token: unknown, withPlacesTag = false): Promise<Session> {
