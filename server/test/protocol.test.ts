@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { suggestHolidays } from '../src/domain/organisation/holiday-files';
 
 const BIN = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../bin/kolvara-server.mjs');
 const PASSWORD = 'uji-protokol';
@@ -226,12 +227,14 @@ describe('the protocol on the demo organisation', () => {
     const { access_token, kategoripegawai_id } = await login('admin');
     assert.equal(Number(kategoripegawai_id), 2);
 
-    // A weekday of the history, which has a record for every member.
+    // A working day of the history (a weekday that is not one of the national holidays the demo
+    // keeps), which has a record for every member.
     let day = today(-1);
-    for (let back = 1; back < 8; back++) {
+    for (let back = 1; back < 15; back++) {
       day = today(-back);
       const weekday = new Date(`${day}T12:00:00Z`).getUTCDay();
-      if (weekday !== 0 && weekday !== 6) break;
+      const holiday = suggestHolidays(Number(day.slice(0, 4))).some((h) => h.tanggal === day);
+      if (weekday !== 0 && weekday !== 6 && !holiday) break;
     }
     const daily = await call('absenbytanggal', { access_token, tanggal: day });
     assertList('absenbytanggal.data', daily.body.data, { ...DAY_RECORD, statusmasuk: opt(str), statuspulang: opt(str) });
