@@ -14,6 +14,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import * as esbuild from 'esbuild';
+import { sql } from 'kysely';
 import { createOrganisation, positionOf, report, TODAY } from './bench-fixture';
 
 const members = Number(process.argv[2] ?? 10_000);
@@ -25,8 +26,12 @@ const CONNECTIONS = 32;
 const WARM_CHECK_INS = 300;
 /** The members whose day is read; they never check in, so every read phase reads the same days. */
 const READERS = 100;
-/** Check-ins per phase; each takes a member not yet checked in today. */
-const PER_PHASE = Math.floor(Math.min(1500, (members - READERS - 2 * WARM_CHECK_INS) / (2 * ROUNDS + 1)));
+/**
+ * Check-ins per phase; each takes a member not yet checked in today. The day's check-ins are taken
+ * back before each phase, so a phase can have every member but the readers: long enough to be
+ * measured (a phase of a thousand check-ins lasts a tenth of a second on PostgreSQL).
+ */
+const PER_PHASE = Math.min(5000, members - READERS);
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -150,6 +155,20 @@ async function load(url: string, options: { bodies: string[] | (() => string); d
 const readers = () => org.memberTokens.slice(0, READERS).map(readBody);
 
 let nextMember = READERS;
+
+/**
+ * Takes back the day's check-ins and the flags put on them, once the flaggings that follow an
+ * answer have had time to end, so every member but the readers can check in again.
+ */
+async function clearToday(): Promise<void> {
+  await sleep(300);
+  const db = org.open.db;
+  await db.deleteFrom('attendance_flags').where('attendance_id', 'in', db.selectFrom('attendance').select('id').where('tanggal', '=', TODAY)).execute();
+  await db.deleteFrom('attendance').where('tanggal', '=', TODAY).execute();
+  if (org.kind === 'postgres') await sql`vacuum attendance`.execute(db);
+  nextMember = READERS;
+}
+
 function checkIns(): () => string {
   return () => {
     const n = nextMember++;
@@ -189,7 +208,10 @@ for (let round = 0; round < ROUNDS; round++) {
     () => load(`${floor.origin}/api/absenmasuk`, { bodies: checkIns(), amount: PER_PHASE }).then((r) => phases.checkInFloor.push(r)),
   ];
   if (process.env.BENCH_READS_ONLY === '1') continue;
-  for (let k = 0; k < writePhases.length; k++) await writePhases[(k + round) % writePhases.length]!();
+  for (let k = 0; k < writePhases.length; k++) {
+    await clearToday();
+    await writePhases[(k + round) % writePhases.length]!();
+  }
 }
 const peak = { kolvara: memoryOf(kolvara.child.pid!).peak, floor: memoryOf(floor.child.pid!).peak };
 
