@@ -3,6 +3,7 @@
 // and proves nothing; it is a reason for an administrator to look.
 import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
 import { compiledOnce } from '../../db/compiled';
+import { isPostgres } from '../../db/transaction';
 import type { Database, Db, Location, User } from '../../db/schema';
 import { distanceMetres } from '../geo';
 import { FLAGGINGS_AT_ONCE } from './flag-queue';
@@ -229,7 +230,7 @@ function sideBranches(db: Db, s: number, userId: number, tanggal: string, lat: n
   return sameSide('masuk').unionAll(sameSide('pulang')).unionAll(earlier);
 }
 
-/** The reads of `n` sides in one statement, built once per count; its arguments are each side's in turn. */
+/** SQLite: the reads of `n` sides in one statement, built once per count; its arguments are each side's in turn. */
 const sideReadsOf = Array.from({ length: FLAGGINGS_AT_ONCE }, (_, k) =>
   compiledOnce((db: Db, ...args: SideArgs[number][]) => {
     const branchesOf = (s: number) => sideBranches(db, s, ...(args.slice(s * 6, s * 6 + 6) as SideArgs));
@@ -238,6 +239,35 @@ const sideReadsOf = Array.from({ length: FLAGGINGS_AT_ONCE }, (_, k) =>
     return query;
   }),
 );
+
+/**
+ * PostgreSQL: the same branches for any number of sides in one statement, each side a row of the
+ * argument arrays joined to its branches. PostgreSQL plans each new statement of a connection
+ * afresh for its first runs, and the union of eight sides took milliseconds to plan; one short
+ * text serves every count. The sides' values reach the branches as columns, which the planner
+ * does not see, as the union's hidden values.
+ */
+const pgSideReads = compiledOnce((db: Db, userIds: number[], tanggals: string[], lats: number[], longs: number[], los: string[], his: string[]) => {
+  const sameSide = (side: Side) => {
+    const [latCol, longCol, timeCol, caraCol] = side === 'masuk' ? (['lat_masuk', 'long_masuk', 'masuk', 'cara_masuk'] as const) : (['lat_pulang', 'long_pulang', 'pulang', 'cara_pulang'] as const);
+    return sql`(select ${sql.lit(side)} as kind, a.id, a.${sql.ref(timeCol)} as jam, a.${sql.ref(caraCol)} as cara from attendance a
+      where a.tanggal = s.tanggal and a.${sql.ref(latCol)} = s.lat and a.${sql.ref(longCol)} = s.long
+        and a.${sql.ref(timeCol)} >= s.lo and a.${sql.ref(timeCol)} <= s.hi and a.user_id <> s.user_id
+      order by a.id limit ${sql.lit(SAME_POSITION_READ)})`;
+  };
+  const dayAt = (latCol: 'lat_masuk' | 'lat_pulang', longCol: 'long_masuk' | 'long_pulang') =>
+    sql`(select max(a.tanggal) from attendance a where a.user_id = s.user_id and a.${sql.ref(latCol)} = s.lat and a.${sql.ref(longCol)} = s.long and a.tanggal < s.tanggal)`;
+  const query = sql<SideRow>`select s.n - 1 as s, b.kind, b.id, b.jam, b.cara
+    from unnest((select cast(${userIds} as integer[])), (select cast(${tanggals} as varchar[])), (select cast(${lats} as double precision[])),
+        (select cast(${longs} as double precision[])), (select cast(${los} as varchar[])), (select cast(${his} as varchar[])))
+      with ordinality as s(user_id, tanggal, lat, long, lo, hi, n)
+    cross join lateral (
+      ${sameSide('masuk')}
+      union all ${sameSide('pulang')}
+      union all select 'e', cast(null as integer), ${dayAt('lat_masuk', 'long_masuk')}, ${dayAt('lat_pulang', 'long_pulang')}
+    ) b`;
+  return { compile: () => query.compile(db) };
+});
 
 /**
  * Sides' reads asked for in one turn of the event loop, per database, gathered into statements of
@@ -263,7 +293,9 @@ function readSide(db: Db, args: SideArgs): Promise<SideRow[]> {
 
 async function runSideReads(db: Db, reads: SideRead[]): Promise<void> {
   try {
-    const rows = (await sideReadsOf[reads.length - 1]!(db, ...reads.flatMap((r) => r.args))) as SideRow[];
+    const rows = isPostgres(db)
+      ? await pgSideReads(db, ...([0, 1, 2, 3, 4, 5] as const).map((i) => reads.map((r) => r.args[i])) as [number[], string[], number[], number[], string[], string[]])
+      : ((await sideReadsOf[reads.length - 1]!(db, ...reads.flatMap((r) => r.args))) as SideRow[]);
     const bySide = reads.map((): SideRow[] => []);
     for (const row of rows) bySide[Number(row.s)]?.push(row);
     reads.forEach((r, i) => r.settle(bySide[i]!));
