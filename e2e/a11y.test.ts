@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_PASSWORD, login, notice, openApp, pickDay, screenshot, startSystem, todayInServerZone, waitForHome, type System } from './harness';
+import { DEMO_PASSWORD, latestPastWorkingDay, login, notice, openApp, pickDay, screenshot, startSystem, waitForHome, type System } from './harness';
 
 // Evaluated through the DevTools protocol rather than added as a script element: the server's
 // content security policy refuses inline scripts, and the journey must not breach it.
@@ -47,15 +47,6 @@ function summary(findings: Findings): string {
 
 function assertClean(findings: Findings): void {
   assert.equal(findings.size, 0, `axe found violations:\n${summary(findings)}`);
-}
-
-/** "yyyy-MM-DD" of the latest weekday before today: the demo history has records on it. */
-function latestPastWeekday(): string {
-  for (let back = 1; ; back += 1) {
-    const day = todayInServerZone(-back);
-    const dow = new Date(`${day}T00:00:00Z`).getUTCDay();
-    if (dow !== 0 && dow !== 6) return day;
-  }
 }
 
 async function back(page: Page): Promise<void> {
@@ -129,7 +120,7 @@ async function memberWalk(width: number, findings: Findings): Promise<void> {
     await page.getByText('Laporan Kehadiran Harian').waitFor();
     await page.getByTestId('busy-indicator').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Filter', exact: true }).click();
-    await pickDay(page, latestPastWeekday());
+    await pickDay(page, latestPastWorkingDay());
     await page.getByRole('button').filter({ hasText: 'Budi Santoso' }).first().waitFor();
     await at('LaporanKehadiran (member)');
     await back(page);
@@ -205,7 +196,7 @@ async function adminWalk(findings: Findings): Promise<void> {
     await page.getByRole('button', { name: 'Filter', exact: true }).click();
     await page.getByTestId('picker-confirm').waitFor();
     await at('LaporanKehadiran, date picker');
-    await pickDay(page, latestPastWeekday());
+    await pickDay(page, latestPastWorkingDay());
     const card = page.getByRole('button').filter({ hasText: 'Budi Santoso' }).first();
     await card.waitFor();
     await at('LaporanKehadiran (administrator)');

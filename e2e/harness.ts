@@ -30,6 +30,8 @@
  *   screenshot(page, name): writes e2e/artifacts/<name>.png (the folder is not versioned).
  *   notice(page, text): the locator of a notice's description.
  *   todayInServerZone(offsetDays?): "yyyy-MM-DD" of today (plus offsetDays) in TIME_ZONE.
+ *   isDemoWorkingDay(day), latestPastWorkingDay(): the days the demo history has a record for
+ *     every member on (weekdays that are not national holidays), and the latest before today.
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -315,4 +317,32 @@ export function todayInServerZone(offsetDays = 0): string {
   const [y, m, d] = parts.split('-').map(Number);
   const day = new Date(Date.UTC(y, m - 1, d + offsetDays));
   return day.toISOString().slice(0, 10);
+}
+
+const holidaysByYear = new Map<string, Set<string>>();
+
+/** The national holidays the demo keeps in a year, as `kolvara-server holiday suggest` lists them. */
+function demoHolidays(year: string): Set<string> {
+  let days = holidaysByYear.get(year);
+  if (!days) {
+    const run = spawnSync(process.execPath, [CLI, 'holiday', 'suggest', '--year', year], { encoding: 'utf8' });
+    if (run.status !== 0) throw new Error(`holiday suggest --year ${year}: ${run.stderr}`);
+    days = new Set(run.stdout.split(/\r?\n/).slice(1).map((line) => line.slice(0, 10)).filter(Boolean));
+    holidaysByYear.set(year, days);
+  }
+  return days;
+}
+
+/** A weekday that is not one of the national holidays the demo keeps: its history has a record for every member on it. */
+export function isDemoWorkingDay(day: string): boolean {
+  const dow = new Date(`${day}T00:00:00Z`).getUTCDay();
+  return dow !== 0 && dow !== 6 && !demoHolidays(day.slice(0, 4)).has(day);
+}
+
+/** The latest working day of the demo history before today. */
+export function latestPastWorkingDay(): string {
+  for (let back = 1; ; back += 1) {
+    const day = todayInServerZone(-back);
+    if (isDemoWorkingDay(day)) return day;
+  }
 }

@@ -8,25 +8,12 @@ import { after, before, describe, test } from 'node:test';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 
-import { ARTIFACTS, DEMO_PASSWORD, login, notice, openApp, pickDay, screenshot, startSystem, todayInServerZone, type OpenedApp, type System } from './harness';
+import { ARTIFACTS, DEMO_PASSWORD, isDemoWorkingDay, latestPastWorkingDay, login, notice, openApp, pickDay, screenshot, startSystem, todayInServerZone, type OpenedApp, type System } from './harness';
 
 const ID_MONTHS = ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'];
 
 /** "yyyy-MM-DD" → "DD-MM-yyyy". */
 const shown = (day: string) => day.split('-').reverse().join('-');
-
-const isWeekday = (day: string) => {
-  const dow = new Date(`${day}T00:00:00Z`).getUTCDay();
-  return dow !== 0 && dow !== 6;
-};
-
-/** The latest weekday before today: the demo history has a record for every member on it. */
-function latestPastWeekday(): string {
-  for (let back = 1; ; back += 1) {
-    const day = todayInServerZone(-back);
-    if (isWeekday(day)) return day;
-  }
-}
 
 /** The attendance card that carries a text. */
 const card = (page: Page, text: string) => page.getByRole('button').filter({ hasText: text });
@@ -51,7 +38,7 @@ describe('reports in the browser', () => {
       await page.getByText('Laporan Kehadiran Harian').waitFor();
       await page.getByText(`Tanggal : ${shown(todayInServerZone())}`).waitFor();
 
-      const day = latestPastWeekday();
+      const day = latestPastWorkingDay();
       await page.getByText('Filter', { exact: true }).click();
       await pickDay(page, day);
       await page.getByText(`Tanggal : ${shown(day)}`).waitFor();
@@ -107,7 +94,7 @@ describe('reports in the browser', () => {
       await page.getByText('Laporan Bulanan', { exact: true }).click();
       await page.getByText('Laporan Kehadiran Bulanan').waitFor();
 
-      const [year, month] = latestPastWeekday().split('-').map(Number);
+      const [year, month] = latestPastWorkingDay().split('-').map(Number);
       await page.getByText('Filter', { exact: true }).click();
       if (year < Number(todayInServerZone().slice(0, 4))) await page.getByTestId('picker-year-prev').click();
       await page.getByTestId(`picker-month-${String(month).padStart(2, '0')}`).click();
@@ -173,7 +160,7 @@ describe('reports in the browser', () => {
       const expected: string[] = [];
       for (let back = 10; back <= 20; back += 1) {
         const day = todayInServerZone(-back);
-        if (isWeekday(day)) expected.push(shown(day));
+        if (isDemoWorkingDay(day)) expected.push(shown(day));
       }
       const rows = page.getByRole('button').getByText(/^\d\d-\d\d-\d{4}$/);
       await rows.first().waitFor();
