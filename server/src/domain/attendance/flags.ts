@@ -201,9 +201,9 @@ function sideBranches(db: Db, s: number, userId: number, tanggal: string, lat: n
         eb.ref(timeCol).as('jam'),
         eb.ref(caraCol).$castTo<string | null>().as('cara'),
       ])
-      // The day as a value the planner does not see: PostgreSQL's statistics seldom know today yet
-      // and would take it for a day without records, choosing the day's index and then walking
-      // every record of the day; any day has many, so it takes the position index.
+      // The day as a value the planner does not see: SQLite weighs an index's leading column by its
+      // bound value, and would prepare the statement anew for each day; the plan stays the
+      // position index's, since any day has many records.
       .where('tanggal', '=', sql<string>`(select ${tanggal})`)
       .where(latCol, '=', lat)
       .where(longCol, '=', long)
@@ -242,10 +242,12 @@ const sideReadsOf = Array.from({ length: FLAGGINGS_AT_ONCE }, (_, k) =>
 
 /**
  * PostgreSQL: the same branches for any number of sides in one statement, each side a row of the
- * argument arrays joined to its branches. PostgreSQL plans each new statement of a connection
- * afresh for its first runs, and the union of eight sides took milliseconds to plan; one short
- * text serves every count. The sides' values reach the branches as columns, which the planner
- * does not see, as the union's hidden values.
+ * argument arrays joined to its branches. PostgreSQL plans a statement afresh for each of its first
+ * five runs on a connection, and the unions of up to eight sides (eight texts) took up to 3 ms a
+ * plan; this one short text serves every count. The arrays are passed through sub-selects and the
+ * sides' values reach the branches as columns, so no plan depends on them and the connection keeps
+ * one generic plan: a plan that saw an array's length would look cheaper than the generic one
+ * every time, and be made again for every run.
  */
 const pgSideReads = compiledOnce((db: Db, userIds: number[], tanggals: string[], lats: number[], longs: number[], los: string[], his: string[]) => {
   const sameSide = (side: Side) => {
@@ -293,8 +295,9 @@ function readSide(db: Db, args: SideArgs): Promise<SideRow[]> {
 
 async function runSideReads(db: Db, reads: SideRead[]): Promise<void> {
   try {
+    const column = <I extends 0 | 1 | 2 | 3 | 4 | 5>(i: I) => reads.map((r) => r.args[i]);
     const rows = isPostgres(db)
-      ? await pgSideReads(db, ...([0, 1, 2, 3, 4, 5] as const).map((i) => reads.map((r) => r.args[i])) as [number[], string[], number[], number[], string[], string[]])
+      ? await pgSideReads(db, column(0), column(1), column(2), column(3), column(4), column(5))
       : ((await sideReadsOf[reads.length - 1]!(db, ...reads.flatMap((r) => r.args))) as SideRow[]);
     const bySide = reads.map((): SideRow[] => []);
     for (const row of rows) bySide[Number(row.s)]?.push(row);
