@@ -22,8 +22,6 @@ const days = Number(process.argv[3] ?? 31);
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const READ_SECONDS = Number(process.env.READ_SECONDS ?? 4);
 const CONNECTIONS = 32;
-/** Check-ins of each subject before anything is measured, as the reads warm up too. */
-const WARM_CHECK_INS = 300;
 /** The members whose day is read; they never check in, so every read phase reads the same days. */
 const READERS = 100;
 /**
@@ -180,10 +178,12 @@ function checkIns(): () => string {
 
 await agree();
 // Warm both (the JIT, SQLite's page cache, PostgreSQL's plans) on reads and on check-ins, then
-// read the idle memory.
-for (const s of [kolvara, floor]) {
-  await load(`${s.origin}/api/absenhariini`, { bodies: readers(), amount: 2000 });
-  if (process.env.BENCH_READS_ONLY !== '1') await load(`${s.origin}/api/absenmasuk`, { bodies: checkIns(), amount: WARM_CHECK_INS });
+// read the idle memory. The day is the first of its month: a member's first check-in of the month
+// makes the member's month summary, and later ones only add to it. So the warm-up checks in the
+// members that every phase checks in, half by each subject, and no measured phase makes them.
+for (const s of [kolvara, floor]) await load(`${s.origin}/api/absenhariini`, { bodies: readers(), amount: 2000 });
+if (process.env.BENCH_READS_ONLY !== '1') {
+  for (const s of [kolvara, floor]) await load(`${s.origin}/api/absenmasuk`, { bodies: checkIns(), amount: Math.ceil(PER_PHASE / 2) });
 }
 await sleep(2000);
 const idle = { kolvara: memoryOf(kolvara.child.pid!).rss, floor: memoryOf(floor.child.pid!).rss };
