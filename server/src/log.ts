@@ -59,8 +59,6 @@ process.once('exit', () => {
   }
 });
 
-const codeOf = (err: unknown) => (err as NodeJS.ErrnoException | null)?.code;
-
 /** How long lines are gathered before they are written, from the first of them. */
 const GATHER_MS = 10;
 /** How often lines an output could not take yet are offered again. */
@@ -95,7 +93,7 @@ function gatheredWriter(fd: number): { write(line: string): void } {
       try {
         written = behind.length === 1 ? fs.writeSync(fd, behind[0]!) : fs.writevSync(fd, behind);
       } catch (err) {
-        const code = codeOf(err);
+        const code = (err as NodeJS.ErrnoException | null)?.code;
         if (code === 'EAGAIN') return;
         behind = [];
         if (code === 'EPIPE') closed = true;

@@ -222,7 +222,7 @@ function sideBranches(db: Db, s: number, userId: number, tanggal: string, lat: n
     db
       .selectFrom('attendance')
       .select((eb) => eb.fn.max('tanggal').as('tanggal'))
-      .where('user_id', '=', sql<number>`(select cast(${userId} as integer))`)
+      .where('user_id', '=', sql<number>`(select ${userId})`)
       .where(lat, '=', latArg)
       .where(long, '=', longArg)
       .where('tanggal', '<', sql<string>`(select ${tanggal})`);
