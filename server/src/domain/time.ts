@@ -83,8 +83,15 @@ export function daysInclusive(from: string, to: string): number {
   return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000) + 1;
 }
 
+/** The day last asked for, and its weekday: most requests ask of today. */
+let lastWeekday = { day: '', weekday: 0 };
+
+/** 0 (Sunday) to 6 (Saturday). */
 export function dayOfWeek(day: string): number {
-  return new Date(`${day}T00:00:00Z`).getUTCDay();
+  if (day === lastWeekday.day) return lastWeekday.weekday;
+  const weekday = new Date(`${day}T00:00:00Z`).getUTCDay();
+  lastWeekday = { day, weekday };
+  return weekday;
 }
 
 export function lastDayOfMonth(year: number, month: number): string {

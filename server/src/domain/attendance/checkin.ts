@@ -35,23 +35,21 @@ interface Place {
 /** Told of a failure to flag a record that was stored all the same (the server logs it). */
 export type FlagFailure = (err: unknown) => void;
 
+/** Nothing to do with a flagging's flags: they are stored. */
+const stored = () => undefined;
+
 /**
  * Flags a side recorded by position, after its answer: a flag never refuses a record, and a
  * flagging that fails (a fault of the rules or of the database) leaves the stored record as it was
- * and is only reported. The stamp is the record's own time, whenever the rules run. Answers a
- * promise to wait for before answering when the queue is full and the flagging runs at once.
+ * and is only reported. The stamp is the record's own (its write's), whenever the rules run.
+ * Answers a promise to wait for before answering when the queue is full and the flagging runs at once.
  */
-function flagQuietly(ctx: Ctx, place: Place, side: Omit<RecordedSide, 'lat' | 'long' | 'location'>, onFailure: FlagFailure): Promise<void> | undefined {
+function flagQuietly(ctx: Ctx, place: Place, side: Omit<RecordedSide, 'lat' | 'long' | 'location'>, stamp: string, onFailure: FlagFailure): Promise<void> | undefined {
   const { judgedAgainst, lat, long } = place;
   if (!judgedAgainst || lat === null || long === null) return undefined;
-  const stamp = nowIso(ctx);
-  return flagLater(ctx, async () => {
-    try {
-      await flagRecordedSide(ctx.db, { ...side, lat, long, location: judgedAgainst }, stamp);
-    } catch (err) {
-      onFailure(err);
-    }
-  });
+  const { attendanceId, user, tanggal, jam, jenis, previous } = side;
+  const recorded: RecordedSide = { attendanceId, user, tanggal, jam, jenis, previous, lat, long, location: judgedAgainst };
+  return flagLater(ctx, () => flagRecordedSide(ctx.db, recorded, stamp).then(stored, onFailure));
 }
 
 function readPosition(lat: Coordinate, long: Coordinate): { lat: number; long: number } | null {
@@ -181,10 +179,11 @@ export async function checkIn(ctx: Ctx, session: Session, tanggal: string, proof
   const terlambat = day.kerja ? minutesLate(now.jam, day.masuk) : 0;
   const message =
     `Presensi masuk berhasil pukul ${now.jam}` + (terlambat > 0 ? `, terlambat ${terlambat} menit` : '') + (day.kerja ? '' : ` (hari libur: ${day.libur})`);
-  const [stored] = await storeCheckIn(ctx.db, user.id, tanggal, now.jam, place.name, place.lat, place.long, proof.way, terlambat, nowIso(ctx));
-  if (!stored) throw new Refusal(409, 'Sudah presensi masuk hari ini');
+  const stamp = nowIso(ctx);
+  const [record] = await storeCheckIn(ctx.db, user.id, tanggal, now.jam, place.name, place.lat, place.long, proof.way, terlambat, stamp);
+  if (!record) throw new Refusal(409, 'Sudah presensi masuk hari ini');
   // A day has one record, so a check-in has no earlier position of the same day to travel from.
-  await flagQuietly(ctx, place, { attendanceId: stored.id, user, tanggal, jam: now.jam, jenis: 'masuk', previous: null }, onFlagFailure);
+  await flagQuietly(ctx, place, { attendanceId: record.id, user, tanggal, jam: now.jam, jenis: 'masuk', previous: null }, stamp, onFlagFailure);
   return message;
 }
 
@@ -206,8 +205,9 @@ export async function checkOut(ctx: Ctx, session: Session, tanggal: string, proo
         cara_pulang: proof.way,
         ...deriveDayStatus(statusmasuk, 'HADIR'),
       };
-      if (!(await updateIfUnchanged(ctx.db, row, changes, nowIso(ctx)))) return CHANGED;
-      await flagQuietly(ctx, place, { attendanceId: row.id, user, tanggal, jam: now.jam, jenis: 'pulang', previous: latestPosition(row) }, onFlagFailure);
+      const stamp = nowIso(ctx);
+      if (!(await updateIfUnchanged(ctx.db, row, changes, stamp))) return CHANGED;
+      await flagQuietly(ctx, place, { attendanceId: row.id, user, tanggal, jam: now.jam, jenis: 'pulang', previous: latestPosition(row) }, stamp, onFlagFailure);
       const again = row.pulang !== null ? ' (jam pulang diperbarui)' : '';
       const early = day.kerja && secondsOfDay(now.jam) < secondsOfDay(day.pulang) ? `, sebelum jam pulang ${day.pulang}` : '';
       return `Presensi pulang berhasil pukul ${now.jam}${early}${again}`;

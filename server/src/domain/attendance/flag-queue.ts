@@ -2,27 +2,37 @@
 // failure is only logged, so the member does not wait for the rules. Each server (each context)
 // keeps one queue, its flaggings started in the order the records were stored, a few at a time (as
 // many records' flaggings overlapped when each request ran its own; the unique index keeps one mark
-// of a rule per side whatever the overlap). The queue starts on the next turn of the event loop,
-// after the answer is written, and runs until it is empty; closing the server empties it before the
-// database is closed, so a shutdown loses none.
+// of a rule per side whatever the overlap). The queue starts a round of them every few milliseconds,
+// after the answers are written, and runs until it is empty; closing the server empties it before
+// the database is closed, so a shutdown loses none.
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Ctx } from '../context';
 
 /** A flagging to run later; it reports its own failure and never throws. */
 export type FlagJob = () => Promise<void>;
 
 /**
- * Flaggings run at once, started in their order. On SQLite each statement runs to its end on the
- * one thread, so this changes nothing; on PostgreSQL a flagging waits on the network, and one at a
- * time would fall behind the check-ins it follows. As many sides' reads go in one statement.
+ * The rounds start at least this far apart, so that a round gathers the check-ins of those
+ * milliseconds: their first reads go to the database together (on PostgreSQL one statement for
+ * all of them), and under load a round trip and its statement serve dozens of check-ins rather
+ * than the few that a round started at once would find. A flag is a reason for a later look, and
+ * is none the worse for being made a few milliseconds after its record.
  */
-export const FLAGGINGS_AT_ONCE = 8;
+export const GATHER_MS = 10;
+
+/**
+ * Flaggings of one round, run at once, started in their order. On SQLite each statement runs to
+ * its end on the one thread; on PostgreSQL a flagging waits on the network, and one at a time
+ * would fall behind the check-ins it follows.
+ */
+export const FLAGGINGS_AT_ONCE = 256;
 
 /**
  * With this many flaggings waiting, a check-in runs its own before it is answered, as if there were
  * no queue: the queue never grows without end when the database cannot keep up, and the answers
  * slow down by their own flagging instead.
  */
-export const FLAG_BACKLOG = 128;
+export const FLAG_BACKLOG = 1024;
 
 class FlagQueue {
   private jobs: FlagJob[] = [];
@@ -36,7 +46,7 @@ class FlagQueue {
     this.jobs.push(job);
     if (!this.draining) {
       busy.add(this);
-      this.draining = new Promise<void>((resolve) => setImmediate(resolve)).then(() => this.drain());
+      this.draining = this.drain();
     }
     return undefined;
   }
@@ -54,9 +64,15 @@ class FlagQueue {
         // A job reports its own failure; one that throws all the same must not stop the others.
       }
     };
-    // A few at a time, started together: their first reads then go to the database as one
-    // statement. Checked again after each round: a flagging queued meanwhile still runs.
-    while (this.jobs.length > 0) await Promise.all(this.jobs.splice(0, FLAGGINGS_AT_ONCE).map(run));
+    // A round at a time, its flaggings started together: their first reads then go to the database
+    // together. Checked again after each round: a flagging queued meanwhile still runs.
+    let due = performance.now() + GATHER_MS;
+    while (this.jobs.length > 0) {
+      const wait = due - performance.now();
+      if (wait > 0) await sleep(wait);
+      due = performance.now() + GATHER_MS;
+      await Promise.all(this.jobs.splice(0, FLAGGINGS_AT_ONCE).map(run));
+    }
     this.draining = undefined;
     busy.delete(this);
   }

@@ -6,7 +6,6 @@ import { compiledOnce } from '../../db/compiled';
 import { isPostgres } from '../../db/transaction';
 import type { Database, Db, Location, User } from '../../db/schema';
 import { distanceMetres } from '../geo';
-import { FLAGGINGS_AT_ONCE } from './flag-queue';
 import { lastDayOfMonth, secondsOfDay } from '../time';
 
 export type Side = 'masuk' | 'pulang';
@@ -96,11 +95,13 @@ export const SAME_POSITION_READ = 20;
  * A side carries at most one `posisi_sama` flag, so that a crowd at one point costs one flag each.
  */
 export function judgeSide(
-  side: RecordedSide & { marked: boolean },
+  side: RecordedSide,
+  /** The side already carries a `posisi_sama` flag. */
+  marked: boolean,
   earlier: { tanggal: string; jenis: Side } | null,
   sameDay: readonly SamePosition[],
-  me: { username: string; name: string },
 ): { flags: Flag[]; others: OtherMark[] } {
+  const me = side.user;
   const flags: Flag[] = [];
   const others: OtherMark[] = [];
   const here = positionText(side);
@@ -114,7 +115,7 @@ export function judgeSide(
   const apartOf = (o: SamePosition) => Math.abs(secondsOfDay(side.jam) - secondsOfDay(o.jam));
   const gapText = (apart: number) => (apart === 0 ? 'pada detik yang sama' : `selisih ${durationText(apart)}`);
   const near = sameDay.filter((o) => apartOf(o) <= SAME_POSITION_SECONDS).sort((a, b) => apartOf(a) - apartOf(b) || a.attendanceId - b.attendanceId);
-  if (near.length > 0 && !side.marked) {
+  if (near.length > 0 && !marked) {
     const o = near[0]!;
     const more = near.length - 1;
     const crowd = more === 0 ? '' : `, dan ${more}${near.length >= SAME_POSITION_READ ? ' atau lebih' : ''} presensi lain di posisi ini dalam 10 menit`;
@@ -230,8 +231,14 @@ function sideBranches(db: Db, s: number, userId: number, tanggal: string, lat: n
   return sameSide('masuk').unionAll(sameSide('pulang')).unionAll(earlier);
 }
 
+/**
+ * SQLite: at most this many sides' reads in one statement. Each count is a text of its own, built
+ * and prepared once; more sides than this go in several statements.
+ */
+const SQLITE_SIDES_AT_ONCE = 8;
+
 /** SQLite: the reads of `n` sides in one statement, built once per count; its arguments are each side's in turn. */
-const sideReadsOf = Array.from({ length: FLAGGINGS_AT_ONCE }, (_, k) =>
+const sideReadsOf = Array.from({ length: SQLITE_SIDES_AT_ONCE }, (_, k) =>
   compiledOnce((db: Db, ...args: SideArgs[number][]) => {
     const branchesOf = (s: number) => sideBranches(db, s, ...(args.slice(s * 6, s * 6 + 6) as SideArgs));
     let query = branchesOf(0);
@@ -241,15 +248,17 @@ const sideReadsOf = Array.from({ length: FLAGGINGS_AT_ONCE }, (_, k) =>
 );
 
 /**
- * PostgreSQL: the same branches for any number of sides in one statement, each side a row of the
- * argument arrays joined to its branches. PostgreSQL plans a statement afresh for each of its first
+ * PostgreSQL: the same branches for any number of sides in one statement, each side a row of one
+ * JSON argument joined to its branches. PostgreSQL plans a statement afresh for each of its first
  * five runs on a connection, and the unions of up to eight sides (eight texts) took up to 3 ms a
- * plan; this one short text serves every count. The arrays are passed through sub-selects and the
- * sides' values reach the branches as columns, so no plan depends on them and the connection keeps
- * one generic plan: a plan that saw an array's length would look cheaper than the generic one
- * every time, and be made again for every run.
+ * plan; this one short text serves every count. The argument is passed through a sub-select and
+ * the sides' values reach the branches as columns, so no plan depends on them and the connection
+ * keeps one generic plan: a plan that saw the number of sides would look cheaper than the generic
+ * one every time, and be made again for every run. One JSON text costs the server less to send
+ * than six arrays, whose every element the driver escapes; a JSON number reads back as the very
+ * double that was stored.
  */
-const pgSideReads = compiledOnce((db: Db, userIds: number[], tanggals: string[], lats: number[], longs: number[], los: string[], his: string[]) => {
+const pgSideReads = compiledOnce((db: Db, sides: string) => {
   const sameSide = (side: Side) => {
     const [latCol, longCol, timeCol, caraCol] = side === 'masuk' ? (['lat_masuk', 'long_masuk', 'masuk', 'cara_masuk'] as const) : (['lat_pulang', 'long_pulang', 'pulang', 'cara_pulang'] as const);
     return sql`(select ${sql.lit(side)} as kind, a.id, a.${sql.ref(timeCol)} as jam, a.${sql.ref(caraCol)} as cara from attendance a
@@ -259,10 +268,9 @@ const pgSideReads = compiledOnce((db: Db, userIds: number[], tanggals: string[],
   };
   const dayAt = (latCol: 'lat_masuk' | 'lat_pulang', longCol: 'long_masuk' | 'long_pulang') =>
     sql`(select max(a.tanggal) from attendance a where a.user_id = s.user_id and a.${sql.ref(latCol)} = s.lat and a.${sql.ref(longCol)} = s.long and a.tanggal < s.tanggal)`;
-  const query = sql<SideRow>`select s.n - 1 as s, b.kind, b.id, b.jam, b.cara
-    from unnest((select cast(${userIds} as integer[])), (select cast(${tanggals} as varchar[])), (select cast(${lats} as double precision[])),
-        (select cast(${longs} as double precision[])), (select cast(${los} as varchar[])), (select cast(${his} as varchar[])))
-      with ordinality as s(user_id, tanggal, lat, long, lo, hi, n)
+  const query = sql<SideRow>`select s.s, b.kind, b.id, b.jam, b.cara
+    from json_to_recordset((select cast(${sides} as json)))
+      as s(s integer, user_id integer, tanggal varchar, lat double precision, long double precision, lo varchar, hi varchar)
     cross join lateral (
       ${sameSide('masuk')}
       union all ${sameSide('pulang')}
@@ -272,10 +280,11 @@ const pgSideReads = compiledOnce((db: Db, userIds: number[], tanggals: string[],
 });
 
 /**
- * Sides' reads asked for in one turn of the event loop, per database, gathered into statements of
- * as many as the queue starts at once: the flag queue runs its flaggings side by side, so under load each statement (on
- * PostgreSQL a round trip) serves several check-ins. Each side's rows are what its own read finds,
- * since the records are stored before they are flagged.
+ * Sides' reads asked for in one turn of the event loop, per database, gathered into statements (on
+ * PostgreSQL one, on SQLite of up to eight sides each): the flag queue starts a round's flaggings
+ * side by side, so under load each statement (on PostgreSQL a round trip) serves many check-ins.
+ * Each side's rows are what its own read finds, since the records are stored before they are
+ * flagged.
  */
 const gathering = new WeakMap<Db, SideRead[]>();
 
@@ -286,7 +295,8 @@ function readSide(db: Db, args: SideArgs): Promise<SideRow[]> {
     gathering.set(db, (waiting = list));
     setImmediate(() => {
       gathering.delete(db);
-      for (let i = 0; i < list.length; i += FLAGGINGS_AT_ONCE) void runSideReads(db, list.slice(i, i + FLAGGINGS_AT_ONCE));
+      const perStatement = isPostgres(db) ? list.length : SQLITE_SIDES_AT_ONCE;
+      for (let i = 0; i < list.length; i += perStatement) void runSideReads(db, list.slice(i, i + perStatement));
     });
   }
   const reads = waiting;
@@ -295,9 +305,8 @@ function readSide(db: Db, args: SideArgs): Promise<SideRow[]> {
 
 async function runSideReads(db: Db, reads: SideRead[]): Promise<void> {
   try {
-    const column = <I extends 0 | 1 | 2 | 3 | 4 | 5>(i: I) => reads.map((r) => r.args[i]);
     const rows = isPostgres(db)
-      ? await pgSideReads(db, column(0), column(1), column(2), column(3), column(4), column(5))
+      ? await pgSideReads(db, JSON.stringify(reads.map(({ args: [user_id, tanggal, lat, long, lo, hi] }, s) => ({ s, user_id, tanggal, lat, long, lo, hi }))))
       : ((await sideReadsOf[reads.length - 1]!(db, ...reads.flatMap((r) => r.args))) as SideRow[]);
     const bySide = reads.map((): SideRow[] => []);
     for (const row of rows) bySide[Number(row.s)]?.push(row);
@@ -318,31 +327,20 @@ function markedColumn(eb: ExpressionBuilder<Database, 'attendance' | 'users'>, j
 }
 
 /**
- * Applies the rules to a side just recorded by position and stores its flags and the marks on
- * other records. Answers the side's flags.
+ * Other members' sides of the day at this position (`sides`, as the rules' read found them), with
+ * who those members are, and which sides (this one's too) already carry a `posisi_sama` flag: read
+ * in a second statement, since they matter only beside another member's side here.
  */
-export async function flagRecordedSide(db: Kysely<Database>, side: RecordedSide, stamp: string): Promise<Flag[]> {
-  // The rules read outside a transaction, and only a side that has flags writes: most check-ins
-  // have none, and a write would cost each of them a commit.
-  const me = { username: side.user.username, name: side.user.name };
-  const lo = timeOfDay(secondsOfDay(side.jam) - SAME_POSITION_SECONDS);
-  const hi = timeOfDay(secondsOfDay(side.jam) + SAME_POSITION_SECONDS);
-  const rows = await readSide(db, [side.user.id, side.tanggal, side.lat, side.long, lo, hi]);
+async function readSamePosition(db: Db, side: RecordedSide, sides: SideRow[]): Promise<{ sameDay: SamePosition[]; marked: boolean }> {
   // The first 20 records by id with a side here, as one read of records would find them: each
   // side's first 20 hold them all.
-  const sides = rows.filter((r) => (r.kind === 'masuk' || r.kind === 'pulang') && r.id !== null && r.jam !== null);
   const kept = new Set([...new Set(sides.map((r) => Number(r.id)))].sort((a, b) => a - b).slice(0, SAME_POSITION_READ));
-  // Who the other members are, and which sides (this one's too) already carry a `posisi_sama`
-  // flag, matter only beside another member's side here: read then, in a second statement.
-  const people =
-    kept.size === 0
-      ? []
-      : await db
-          .selectFrom('attendance')
-          .innerJoin('users', 'users.id', 'attendance.user_id')
-          .select((eb) => ['attendance.id', 'users.username', 'users.name', markedColumn(eb, 'masuk').as('marked_masuk'), markedColumn(eb, 'pulang').as('marked_pulang')])
-          .where('attendance.id', 'in', [side.attendanceId, ...kept])
-          .execute();
+  const people = await db
+    .selectFrom('attendance')
+    .innerJoin('users', 'users.id', 'attendance.user_id')
+    .select((eb) => ['attendance.id', 'users.username', 'users.name', markedColumn(eb, 'masuk').as('marked_masuk'), markedColumn(eb, 'pulang').as('marked_pulang')])
+    .where('attendance.id', 'in', [side.attendanceId, ...kept])
+    .execute();
   const byId = new Map(people.map((o) => [o.id, o]));
   const markedSide = (id: number, jenis: Side) => Number(byId.get(id)?.[jenis === 'masuk' ? 'marked_masuk' : 'marked_pulang']) === 1;
   const sameDay: SamePosition[] = sides
@@ -353,6 +351,22 @@ export async function flagRecordedSide(db: Kysely<Database>, side: RecordedSide,
       const jenis = r.kind as Side;
       return { attendanceId: id, username: byId.get(id)!.username, name: byId.get(id)!.name, jenis, jam: r.jam!, byPosition: r.cara === 'lokasi', marked: markedSide(id, jenis) };
     });
+  return { sameDay, marked: markedSide(side.attendanceId, side.jenis) };
+}
+
+/**
+ * Applies the rules to a side just recorded by position and stores its flags and the marks on
+ * other records. Answers the side's flags.
+ */
+export async function flagRecordedSide(db: Kysely<Database>, side: RecordedSide, stamp: string): Promise<Flag[]> {
+  // The rules read outside a transaction, and only a side that has flags writes: most check-ins
+  // have none, and a write would cost each of them a commit.
+  const lo = timeOfDay(secondsOfDay(side.jam) - SAME_POSITION_SECONDS);
+  const hi = timeOfDay(secondsOfDay(side.jam) + SAME_POSITION_SECONDS);
+  const rows = await readSide(db, [side.user.id, side.tanggal, side.lat, side.long, lo, hi]);
+  const sides = rows.filter((r) => (r.kind === 'masuk' || r.kind === 'pulang') && r.id !== null && r.jam !== null);
+  // Most sides have no other member's side here: then nothing more is read.
+  const { sameDay, marked } = sides.length === 0 ? { sameDay: [], marked: false } : await readSamePosition(db, side, sides);
   // The member's latest earlier record at this position; on its day, its check-in's position first.
   const latest = rows.find((r) => r.kind === 'e');
   const masukDay = latest?.jam ?? null;
@@ -363,8 +377,7 @@ export async function flagRecordedSide(db: Kysely<Database>, side: RecordedSide,
       : pulangDay === null || (masukDay !== null && masukDay >= pulangDay)
         ? { tanggal: masukDay!, jenis: 'masuk' as const }
         : { tanggal: pulangDay, jenis: 'pulang' as const };
-  const marked = kept.size > 0 && markedSide(side.attendanceId, side.jenis);
-  const { flags, others } = judgeSide({ ...side, marked }, matchedEarlier, sameDay, me);
+  const { flags, others } = judgeSide(side, marked, matchedEarlier, sameDay);
   const marks = [...flags.map((flag) => ({ attendanceId: side.attendanceId, flag })), ...others];
   if (marks.length === 0) return flags;
   // All marks in one statement, atomic by itself. A side has at most one flag of each rule (the

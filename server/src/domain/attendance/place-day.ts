@@ -32,6 +32,8 @@ interface Places {
   networks: Map<string, NonNullable<PlaceAndDay['network']>>;
   /** The calendar's rows of the day, of every scope. */
   calendar: DayRow[];
+  /** By a member's location (null: none), the location they are judged against and their day, as first worked out. */
+  byLocation: Map<number | null, Pick<PlaceAndDay, 'member' | 'day'>>;
 }
 
 // A location row carries its name in `a` and its creation time in `b`; a network row its id in
@@ -82,7 +84,7 @@ const placesQuery = compiledOnce((db: Db, tanggal: string) => {
 
 async function readPlaces(db: Db, tanggal: string): Promise<Places> {
   const rows = await placesQuery(db, tanggal);
-  const places: Places = { tag: null, tanggal, locations: [], networks: new Map(), calendar: [] };
+  const places: Places = { tag: null, tanggal, locations: [], networks: new Map(), calendar: [], byLocation: new Map() };
   for (const r of rows) {
     if (r.kind === 't') places.tag = r.a;
     else if (r.kind === 'l') places.locations.push(locationOf(r));
@@ -125,13 +127,20 @@ export async function readPlaceAndDay(db: Db, user: Pick<User, 'lokasi_id'>, tan
   const places = await placesFor(db, tag, tanggal);
   const named = want.namedId !== undefined && isKey(want.namedId) ? want.namedId : undefined;
   const bssid = want.bssid === undefined ? null : normaliseBssid(want.bssid);
-  // The calendar's rows of no location, or of the member's.
-  const calendar = places.calendar.filter((r) => r.id === null || Number(r.id) === user.lokasi_id);
+  // The member's location and day depend on nothing else of the member: worked out once per
+  // location for the places read, as the members of one location check in.
+  let own = places.byLocation.get(user.lokasi_id);
+  if (!own) {
+    // The calendar's rows of no location, or of the member's.
+    const calendar = places.calendar.filter((r) => r.id === null || Number(r.id) === user.lokasi_id);
+    own = { member: judgedLocation(places.locations, user.lokasi_id)?.location, day: dayFromRows(calendar, user, tanggal) };
+    places.byLocation.set(user.lokasi_id, own);
+  }
   return {
-    member: judgedLocation(places.locations, user.lokasi_id)?.location,
+    member: own.member,
     named: named === undefined ? undefined : places.locations.find((l) => l.id === named),
     network: bssid === null ? undefined : places.networks.get(bssid),
-    day: dayFromRows(calendar, user, tanggal),
+    day: own.day,
   };
 }
 
