@@ -154,6 +154,29 @@ describe(`statements of a check-in and a check-out (${DB_KIND})`, () => {
       assert.ok(!r.record.some((s) => /^(begin|commit|start transaction)/i.test(s)), name);
     }
   });
+
+  test("the day's times are read with the token, in one statement, and agree with the record", async () => {
+    const budi = await h.login('budi');
+    const andi = await h.login('andi');
+    const siti = await h.login('siti');
+    const cases: [string, object, number, { masuk: string | null; pulang: string | null } | RegExp][] = [
+      // budi has checked in and out today (the test above); andi only in; siti not on the day before.
+      ['a record with both times', { access_token: budi, tanggal: TODAY }, 1, { masuk: '07:50:00', pulang: '07:50:00' }],
+      ['a record with a check-in only', { access_token: andi, tanggal: TODAY }, 1, { masuk: '07:50:00', pulang: null }],
+      ['a day without a record', { access_token: siti, tanggal: addDays(TODAY, -1) }, 1, { masuk: null, pulang: null }],
+      // The token is read (and refused) before the day is looked at.
+      ['a day that is not one', { access_token: budi, tanggal: '2025-02-30' }, 1, /tanggal harus tanggal yang benar/],
+      ['a token that names nobody', { access_token: 'x'.repeat(40), tanggal: TODAY }, 1, /^Sesi tidak valid/],
+    ];
+    for (const [name, body, statements, want] of cases) {
+      const r = await send('absenhariini', body);
+      const all = [...r.before, ...r.record, ...r.after];
+      assert.equal(all.length, statements, `${name}:\n${all.join('\n')}`);
+      assert.equal(r.later.length, 0, name);
+      if (want instanceof RegExp) assert.match(r.body.message, want, name);
+      else assert.deepEqual((r.body as unknown as { data: unknown }).data, want, name);
+    }
+  });
 });
 
 describe(`a check-in into a record that exists (${DB_KIND})`, () => {

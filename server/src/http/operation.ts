@@ -8,6 +8,7 @@ import type { Ctx } from '../domain/context';
 import { Refusal } from '../domain/errors';
 import { mayCall } from '../domain/members/permissions';
 import { type Session, authenticate } from '../domain/members/sessions';
+import { isDay } from '../domain/time';
 
 /**
  * Soft refusals reach the operations the app judges by Rule B as 200 with `status: false`: the app
@@ -144,14 +145,15 @@ export function send(reply: FastifyReply, code: number, status: boolean, message
 /**
  * The route of an operation: a member's token checked (unless `public`), the request's fields
  * checked, then `handle`. An operation that `judgesPlaces` (a check-in or a check-out) has the
- * places' tag read with the token.
+ * places' tag read with the token; one that `readsDayOf` a field has the member's record of the
+ * day that field names read with it (when it names a real day; else `handle` finds none read).
  */
 export function registerOperation<K extends OperationName, S extends z.ZodType>(
   app: FastifyInstance,
   ctx: Ctx,
   operation: K,
   def: Definition<K, S>,
-  options: { public?: boolean; judgesPlaces?: boolean } = {},
+  options: { public?: boolean; judgesPlaces?: boolean; readsDayOf?: string } = {},
 ): void {
   app.post(`/api/${PATHS[operation]}`, SMALL_ANSWERS.has(operation) ? { compress: false } : {}, async (request, reply) => {
     try {
@@ -159,7 +161,8 @@ export function registerOperation<K extends OperationName, S extends z.ZodType>(
       if (!isPlainObject(body)) throw new Refusal(400, 'Isi permintaan harus berupa objek JSON');
       let session: Session | undefined;
       if (!options.public) {
-        session = await authenticate(ctx, body.access_token, options.judgesPlaces);
+        const day = options.readsDayOf === undefined ? undefined : body[options.readsDayOf];
+        session = await authenticate(ctx, body.access_token, { placesTag: options.judgesPlaces, dayOf: typeof day === 'string' && isDay(day) ? day : undefined });
         if (!mayCall(session.user, operation)) throw new Refusal(403, ADMIN_REFUSAL);
       }
       const parsed = def.schema.safeParse(body);

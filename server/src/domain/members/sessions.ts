@@ -83,6 +83,23 @@ export interface Session {
    * operations that judge a check-in; null when not read, or when there is no tag.
    */
   placesTag: string | null;
+  /** The member's record of a day, read with the token by the operation that answers it; null when not read. */
+  day: DayTimes | null;
+}
+
+/** The times of a member's record of one day (null: none, or no record). */
+export interface DayTimes {
+  tanggal: string;
+  masuk: string | null;
+  pulang: string | null;
+}
+
+/** What an operation has read with the token, beside the member. */
+export interface SessionReads {
+  /** The places' tag: a check-in or a check-out. */
+  placesTag?: boolean;
+  /** The member's record of this day ("YYYY-MM-DD"): the day's times asked for. */
+  dayOf?: string;
 }
 
 /** The member a token names and when it expires: every request but a login reads it. */
@@ -99,17 +116,35 @@ const sessionWithPlacesTagOf = compiledOnce((db: Db, tokenHash: string) =>
   sessionQuery(db, tokenHash).select((eb) => eb.selectFrom('places_tag').select('tag').where('id', '=', 1).as('places_tag')),
 );
 
-export async function authenticate(ctx: Ctx, token: unknown, withPlacesTag = false): Promise<Session> {
+/**
+ * The same with the member's record of one day, for the day's times: the answer then needs no
+ * second statement. One row whether or not the day has a record (the record is unique by member
+ * and day).
+ */
+const sessionWithDayOf = compiledOnce((db: Db, tokenHash: string, tanggal: string) =>
+  sessionQuery(db, tokenHash)
+    .leftJoin('attendance', (join) => join.onRef('attendance.user_id', '=', 'users.id').on('attendance.tanggal', '=', tanggal))
+    .select(['attendance.masuk as day_masuk', 'attendance.pulang as day_pulang']),
+);
+
+type SessionRow = User & { expires_at: string; places_tag?: string | null; day_masuk?: string | null; day_pulang?: string | null };
+
+function readSession(ctx: Ctx, tokenHash: string, reads: SessionReads): Promise<SessionRow[]> {
+  if (reads.dayOf !== undefined) return sessionWithDayOf(ctx.db, tokenHash, reads.dayOf);
+  return (reads.placesTag ? sessionWithPlacesTagOf : sessionOf)(ctx.db, tokenHash);
+}
+
+export async function authenticate(ctx: Ctx, token: unknown, reads: SessionReads = {}): Promise<Session> {
   if (typeof token !== 'string' || token === '') throw new Refusal(401, 'Sesi tidak ditemukan. Silakan login kembali.');
   if (token.length > 200) throw new Refusal(401, 'Sesi tidak valid. Silakan login kembali.');
   const tokenHash = hashToken(token);
-  const [row]: (User & { expires_at: string; places_tag?: string | null })[] = await (withPlacesTag ? sessionWithPlacesTagOf : sessionOf)(ctx.db, tokenHash);
+  const [row] = await readSession(ctx, tokenHash, reads);
   if (!row) throw new Refusal(401, 'Sesi tidak valid. Silakan login kembali.');
   if (row.expires_at <= nowIso(ctx)) {
     await ctx.db.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
     throw new Refusal(401, 'Sesi sudah berakhir. Silakan login kembali.');
   }
   if (row.active !== 1) throw new Refusal(401, 'Akun tidak aktif. Hubungi administrator.');
-  const { expires_at: _expires, places_tag: placesTag = null, ...user } = row;
-  return { user, tokenHash, placesTag };
+  const { expires_at: _expires, places_tag: placesTag = null, day_masuk: masuk = null, day_pulang: pulang = null, ...user } = row;
+  return { user, tokenHash, placesTag, day: reads.dayOf === undefined ? null : { tanggal: reads.dayOf, masuk, pulang } };
 }

@@ -37,9 +37,11 @@ export function attendanceRoutes(app: FastifyInstance, ctx: Ctx): void {
     schema: requestSchema('absenhariini')({ access_token: field.ignored(), tanggal: field.text(20) }),
     async handle({ body, session }) {
       const tanggal = checkDay(body.tanggal, 'tanggal');
-      return { message: `Presensi tanggal ${tanggal}`, data: await dayTimes(ctx, session.user, tanggal) };
+      // The day's record was read with the token (its day is the field's, as sent).
+      const day = session.day?.tanggal === tanggal ? session.day : await dayTimes(ctx, session.user, tanggal);
+      return { message: `Presensi tanggal ${tanggal}`, data: { masuk: day.masuk, pulang: day.pulang } };
     },
-  });
+  }, { readsDayOf: 'tanggal' });
 
   const byPosition = {
     tanggal: field.text(20),
