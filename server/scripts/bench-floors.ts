@@ -15,11 +15,15 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import * as esbuild from 'esbuild';
 import { sql } from 'kysely';
-import { createOrganisation, positionOf, report, TODAY } from './bench-fixture';
+import { createOrganisation, median, positionOf, report, TODAY } from './bench-fixture';
 
 const members = Number(process.argv[2] ?? 10_000);
 const days = Number(process.argv[3] ?? 31);
-const ROUNDS = Number(process.env.ROUNDS ?? 3);
+/**
+ * Rounds of phases, each subject's phase beside the others' in every round; a figure is the median
+ * of its phases, so that a phase that met a busy moment of the machine does not decide it.
+ */
+const ROUNDS = Number(process.env.ROUNDS ?? 5);
 const READ_SECONDS = Number(process.env.READ_SECONDS ?? 4);
 const CONNECTIONS = 32;
 /** The members whose day is read; they never check in, so every read phase reads the same days. */
@@ -215,8 +219,8 @@ for (let round = 0; round < ROUNDS; round++) {
 }
 const peak = { kolvara: memoryOf(kolvara.child.pid!).peak, floor: memoryOf(floor.child.pid!).peak };
 
-/** Time per request at the phases' combined rate, in microseconds. */
-const perRequest = (runs: Run[]) => 1e6 / (runs.reduce((n, r) => n + r.requests, 0) / runs.reduce((t, r) => t + r.requests / r.rps, 0));
+/** Time per request of the median phase, in microseconds. */
+const perRequest = (runs: Run[]) => median(runs.map((r) => 1e6 / r.rps));
 const rate = (runs: Run[]) => 1e6 / perRequest(runs);
 const p99 = (runs: Run[]) => Math.max(...runs.map((r) => r.p99));
 

@@ -35,8 +35,8 @@ interface Place {
 /** Told of a failure to flag a record that was stored all the same (the server logs it). */
 export type FlagFailure = (err: unknown) => void;
 
-/** Nothing to do with a flagging's flags: they are stored. */
-const stored = () => undefined;
+/** What a flagging answers once its flags are stored: nothing more to do with them. */
+const flagsStored = () => undefined;
 
 /**
  * Flags a side recorded by position, after its answer: a flag never refuses a record, and a
@@ -49,7 +49,7 @@ function flagQuietly(ctx: Ctx, place: Place, side: Omit<RecordedSide, 'lat' | 'l
   if (!judgedAgainst || lat === null || long === null) return undefined;
   const { attendanceId, user, tanggal, jam, jenis, previous } = side;
   const recorded: RecordedSide = { attendanceId, user, tanggal, jam, jenis, previous, lat, long, location: judgedAgainst };
-  return flagLater(ctx, () => flagRecordedSide(ctx.db, recorded, stamp).then(stored, onFailure));
+  return flagLater(ctx, () => flagRecordedSide(ctx.db, recorded, stamp).then(flagsStored, onFailure));
 }
 
 function readPosition(lat: Coordinate, long: Coordinate): { lat: number; long: number } | null {

@@ -1,8 +1,8 @@
 // The flags of a record are judged after its answer is sent: a flag never refuses a record and its
 // failure is only logged, so the member does not wait for the rules. Each server (each context)
-// keeps one queue, its flaggings started in the order the records were stored, a few at a time (as
-// many records' flaggings overlapped when each request ran its own; the unique index keeps one mark
-// of a rule per side whatever the overlap). The queue starts a round of them every few milliseconds,
+// keeps one queue, its flaggings started in the order the records were stored, a round at a time
+// (as many records' flaggings overlapped when each request ran its own; the unique index keeps one
+// mark of a rule per side whatever the overlap). The queue starts a round every few milliseconds,
 // after the answers are written, and runs until it is empty; closing the server empties it before
 // the database is closed, so a shutdown loses none.
 import { setTimeout as sleep } from 'node:timers/promises';
