@@ -153,7 +153,7 @@ export function registerOperation<K extends OperationName, S extends z.ZodType>(
   ctx: Ctx,
   operation: K,
   def: Definition<K, S>,
-  options: { public?: boolean; judgesPlaces?: boolean; readsDayOf?: string } = {},
+  options: { public?: boolean } & ({ judgesPlaces?: boolean; readsDayOf?: never } | { readsDayOf?: string; judgesPlaces?: never }) = {},
 ): void {
   app.post(`/api/${PATHS[operation]}`, SMALL_ANSWERS.has(operation) ? { compress: false } : {}, async (request, reply) => {
     try {
@@ -162,7 +162,8 @@ export function registerOperation<K extends OperationName, S extends z.ZodType>(
       let session: Session | undefined;
       if (!options.public) {
         const day = options.readsDayOf === undefined ? undefined : body[options.readsDayOf];
-        session = await authenticate(ctx, body.access_token, { placesTag: options.judgesPlaces, dayOf: typeof day === 'string' && isDay(day) ? day : undefined });
+        const reads = typeof day === 'string' && isDay(day) ? { dayOf: day } : { placesTag: options.judgesPlaces };
+        session = await authenticate(ctx, body.access_token, reads);
         if (!mayCall(session.user, operation)) throw new Refusal(403, ADMIN_REFUSAL);
       }
       const parsed = def.schema.safeParse(body);

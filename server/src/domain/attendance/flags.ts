@@ -6,6 +6,7 @@ import { compiledOnce } from '../../db/compiled';
 import { isPostgres } from '../../db/transaction';
 import type { Database, Db, Location, User } from '../../db/schema';
 import { distanceMetres } from '../geo';
+import { NO_INT } from '../organisation/calendar';
 import { lastDayOfMonth, secondsOfDay } from '../time';
 
 export type Side = 'masuk' | 'pulang';
@@ -161,8 +162,11 @@ export function judgeSide(
   return { flags, others };
 }
 
-/** The id a branch of the rules' read has none of, typed so that PostgreSQL's union agrees on it. */
-const NO_INT = sql<number | null>`cast(null as integer)`;
+/** The columns of a side of a record: its position, its time and how it was made. */
+const SIDE_COLUMNS = {
+  masuk: ['lat_masuk', 'long_masuk', 'masuk', 'cara_masuk'],
+  pulang: ['lat_pulang', 'long_pulang', 'pulang', 'cara_pulang'],
+} as const;
 
 /** The arguments of one side's read. */
 type SideArgs = [userId: number, tanggal: string, lat: number, long: number, lo: string, hi: string];
@@ -192,7 +196,7 @@ function sideBranches(db: Db, s: number, userId: number, tanggal: string, lat: n
   const latArg = sql.val(lat);
   const longArg = sql.val(long);
   const sameSide = (side: Side) => {
-    const [latCol, longCol, timeCol, caraCol] = side === 'masuk' ? (['lat_masuk', 'long_masuk', 'masuk', 'cara_masuk'] as const) : (['lat_pulang', 'long_pulang', 'pulang', 'cara_pulang'] as const);
+    const [latCol, longCol, timeCol, caraCol] = SIDE_COLUMNS[side];
     const first = db
       .selectFrom('attendance')
       .select((eb) => [
@@ -260,7 +264,7 @@ const sideReadsOf = Array.from({ length: SQLITE_SIDES_AT_ONCE }, (_, k) =>
  */
 const pgSideReads = compiledOnce((db: Db, sides: string) => {
   const sameSide = (side: Side) => {
-    const [latCol, longCol, timeCol, caraCol] = side === 'masuk' ? (['lat_masuk', 'long_masuk', 'masuk', 'cara_masuk'] as const) : (['lat_pulang', 'long_pulang', 'pulang', 'cara_pulang'] as const);
+    const [latCol, longCol, timeCol, caraCol] = SIDE_COLUMNS[side];
     return sql`(select ${sql.lit(side)} as kind, a.id, a.${sql.ref(timeCol)} as jam, a.${sql.ref(caraCol)} as cara from attendance a
       where a.tanggal = s.tanggal and a.${sql.ref(latCol)} = s.lat and a.${sql.ref(longCol)} = s.long
         and a.${sql.ref(timeCol)} >= s.lo and a.${sql.ref(timeCol)} <= s.hi and a.user_id <> s.user_id

@@ -94,13 +94,11 @@ export interface DayTimes {
   pulang: string | null;
 }
 
-/** What an operation has read with the token, beside the member. */
-export interface SessionReads {
-  /** The places' tag: a check-in or a check-out. */
-  placesTag?: boolean;
-  /** The member's record of this day ("YYYY-MM-DD"): the day's times asked for. */
-  dayOf?: string;
-}
+/**
+ * What an operation has read with the token, beside the member: the places' tag (a check-in or a
+ * check-out), or the member's record of one day ("YYYY-MM-DD": the day's times asked for).
+ */
+export type SessionReads = { placesTag?: boolean; dayOf?: never } | { dayOf?: string; placesTag?: never };
 
 /** The member a token names and when it expires: every request but a login reads it. */
 const sessionQuery = (db: Db, tokenHash: string) =>
