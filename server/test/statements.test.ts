@@ -200,6 +200,119 @@ describe('queries compiled once', () => {
   });
 });
 
+describe('writes run straight on the SQLite driver, committed together', () => {
+  /** A database file with a unique column, its driver's direct run, a second connection that sees only what is committed, and the commits told. */
+  function writers(busyMs = 0) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolvara-together-'));
+    const file = path.join(dir, 'db.sqlite');
+    const sqlite = new SQLite(file);
+    sqlite.pragma('journal_mode = WAL');
+    // As the server's connection: the driver waits for a lock, not SQLite.
+    sqlite.pragma('busy_timeout = 0');
+    sqlite.exec('create table t (id integer primary key, a integer unique)');
+    const told = { commits: 0 };
+    const dialect = new WaitingSqliteDialect(sqlite, { busyMs, onCommittedWrite: () => told.commits++ });
+    const db = new Kysely<any>({ dialect });
+    const other = new SQLite(file);
+    const insert = (a: number) => dialect.directRun!(db.insertInto('t').values({ a }).compile());
+    const stored = () => (other.prepare('select a from t order by a').all() as { a: number }[]).map((r) => r.a);
+    const close = async () => {
+      other.close();
+      await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    };
+    return { db, dialect, sqlite, other, told, insert, stored, close };
+  }
+
+  test('writes of one turn share a commit; each is answered once it is stored, with its own row', async () => {
+    const w = writers();
+    try {
+      const seenAtAnswer: number[][] = [];
+      const answers = await Promise.all(
+        [1, 2, 3, 4, 5].map((a) =>
+          w.insert(a).then((r) => {
+            seenAtAnswer.push(w.stored());
+            return r;
+          }),
+        ),
+      );
+      assert.equal(w.told.commits, 1, 'one commit for the five');
+      for (const seen of seenAtAnswer) assert.deepEqual(seen, [1, 2, 3, 4, 5], 'each answered only once all five were committed');
+      assert.deepEqual(answers.map((r) => r.numAffectedRows), [1n, 1n, 1n, 1n, 1n]);
+      assert.equal(new Set(answers.map((r) => r.insertId)).size, 5, 'each has the id of its own row');
+      // One after another: a commit each, as before.
+      await w.insert(6);
+      await w.insert(7);
+      assert.equal(w.told.commits, 3);
+    } finally {
+      await w.close();
+    }
+  });
+
+  test('a write that fails in a shared commit fails alone; the others are stored', async () => {
+    const w = writers();
+    try {
+      await w.insert(1);
+      // "or fail" keeps the rows a statement wrote before its failure: only its savepoint takes them back.
+      const partly = w.dialect.directRun!(CompiledQuery.raw('insert or fail into t (a) values (?), (?)', [20, 1]));
+      const outcomes = await Promise.allSettled([w.insert(2), w.insert(1), w.insert(3), w.insert(3), partly]);
+      assert.deepEqual(
+        outcomes.map((o) => o.status),
+        ['fulfilled', 'rejected', 'fulfilled', 'rejected', 'rejected'],
+      );
+      for (const o of outcomes) if (o.status === 'rejected') assert.match(String((o.reason as { code?: string }).code), /^SQLITE_CONSTRAINT/);
+      assert.deepEqual(w.stored(), [1, 2, 3]);
+      assert.equal(w.sqlite.inTransaction, false);
+    } finally {
+      await w.close();
+    }
+  });
+
+  test('while another connection holds the write lock the writes wait for it, or all fail with nothing stored', async () => {
+    for (const [what, busyMs, releaseAfterMs] of [
+      ['the lock let go within the wait', 2000, 30],
+      ['the lock held past the wait', 40, undefined],
+    ] as const) {
+      const w = writers(busyMs);
+      try {
+        w.other.exec('begin immediate');
+        const outcomes = Promise.allSettled([w.insert(1), w.insert(2), w.insert(3)]);
+        if (releaseAfterMs !== undefined) setTimeout(() => w.other.exec('commit'), releaseAfterMs);
+        const settled = await outcomes;
+        if (releaseAfterMs === undefined) {
+          w.other.exec('rollback');
+          assert.ok(settled.every((o) => o.status === 'rejected' && /^SQLITE_BUSY/.test(String((o.reason as { code?: string }).code))), what);
+          assert.deepEqual(w.stored(), [], what);
+        } else {
+          assert.ok(settled.every((o) => o.status === 'fulfilled'), what);
+          assert.deepEqual(w.stored(), [1, 2, 3], what);
+        }
+        assert.equal(w.sqlite.inTransaction, false, what);
+      } finally {
+        await w.close();
+      }
+    }
+  });
+
+  test('a transaction holding the connection runs before the shared commit, which sees what it wrote', async () => {
+    const w = writers();
+    try {
+      let outside: Promise<unknown>[] = [];
+      await w.db.transaction().execute(async (trx) => {
+        await trx.insertInto('t').values({ a: 10 }).execute();
+        outside = [w.insert(11), w.insert(10)];
+        await new Promise((resolve) => setImmediate(resolve));
+        await trx.insertInto('t').values({ a: 12 }).execute();
+      });
+      const settled = await Promise.allSettled(outside);
+      assert.deepEqual(settled.map((o) => o.status), ['fulfilled', 'rejected'], 'the duplicate of the committed row fails');
+      assert.deepEqual(w.stored(), [10, 11, 12]);
+    } finally {
+      await w.close();
+    }
+  });
+});
+
 describe('SQLite statistics without per-value samples', () => {
   test('opening the file keeps the table statistics and drops the samples that would recompile each lookup', { skip: DB_KIND !== 'sqlite' }, async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolvara-stat-'));

@@ -4,6 +4,11 @@
 // instead retries on timers up to a bounded wait, giving the connection to other requests (reads,
 // which WAL serves while another process writes) between tries. Past the bound the statement fails
 // with SQLITE_BUSY, which the server answers 503.
+//
+// Writes run straight on the driver (a check-in's record) are committed together: those that come
+// in the same turn of the event loop share one transaction, so one commit reaches the disk for all
+// of them instead of one each. Each stays its own: a failing one is rolled back to its savepoint
+// and fails alone, and none is answered before the commit that holds it.
 import { performance } from 'node:perf_hooks';
 import type SQLite from 'better-sqlite3';
 import {
@@ -59,6 +64,20 @@ function isBusy(err: unknown): boolean {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** A write waiting for the commit it shares with the others of its turn. */
+interface WriteJob {
+  query: CompiledQuery;
+  resolve(result: QueryResult<unknown>): void;
+  reject(err: unknown): void;
+}
+
+const BEGIN_WRITE = CompiledQuery.raw('begin immediate');
+const SAVEPOINT = CompiledQuery.raw('savepoint shared_write');
+const RELEASE = CompiledQuery.raw('release shared_write');
+const ROLLBACK_TO = CompiledQuery.raw('rollback to shared_write');
+const COMMIT = CompiledQuery.raw('commit');
+const ROLLBACK = CompiledQuery.raw('rollback');
+
 class WaitingConnection implements DatabaseConnection {
   /** A write ran in the open transaction; its commit is a committed write. */
   private wrote = false;
@@ -75,6 +94,59 @@ class WaitingConnection implements DatabaseConnection {
   /** One try of the statement, now: what `execute` does first. */
   runNow<R>(query: CompiledQuery): QueryResult<R> {
     return this.runOnce<R>(query, false);
+  }
+
+  /** Whether the statement writes (its text is an insert, update, delete or replace). */
+  writes(query: CompiledQuery): boolean {
+    return this.statements.get(query.sql).write;
+  }
+
+  /**
+   * Runs writes in one transaction and answers each once it is committed: its result, or its own
+   * failure (its changes rolled back to its savepoint, the others kept). A failure that ends the
+   * transaction (SQLite rolls back by itself on a full disk or an I/O error), or of the begin or
+   * the commit, is the failure of them all: none of them was stored. A single write runs as it is.
+   */
+  async commitTogether(jobs: WriteJob[]): Promise<void> {
+    if (jobs.length === 1) {
+      const [job] = jobs as [WriteJob];
+      await this.executeQuery(job.query).then(job.resolve, job.reject);
+      return;
+    }
+    const outcomes: ({ ok: true; result: QueryResult<unknown> } | { ok: false; err: unknown })[] = [];
+    try {
+      // Immediate: the write lock is taken (or waited for) before the first write, not halfway.
+      await this.execute(BEGIN_WRITE, this.options.busyMs, false);
+      // From here on nothing awaits: no other statement runs on the connection until the commit.
+      for (const job of jobs) {
+        this.runNow(SAVEPOINT);
+        try {
+          outcomes.push({ ok: true, result: this.runNow(job.query) });
+          this.runNow(RELEASE);
+        } catch (err) {
+          if (!this.sqlite.inTransaction) throw err;
+          this.runNow(ROLLBACK_TO);
+          this.runNow(RELEASE);
+          outcomes.push({ ok: false, err });
+        }
+      }
+      this.runNow(COMMIT);
+    } catch (err) {
+      if (this.sqlite.inTransaction) {
+        try {
+          this.runNow(ROLLBACK);
+        } catch {
+          // The failure that came first is the one to tell.
+        }
+      }
+      for (const job of jobs) job.reject(err);
+      return;
+    }
+    jobs.forEach((job, i) => {
+      const outcome = outcomes[i]!;
+      if (outcome.ok) job.resolve(outcome.result);
+      else job.reject(outcome.err);
+    });
   }
 
   executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
@@ -159,8 +231,12 @@ class WaitingDriver implements Driver {
   private readonly turns = new Turns();
   private readonly connection: WaitingConnection;
 
+  /** Writes of this turn of the event loop, waiting to be committed together. */
+  private pending: WriteJob[] = [];
+
   /** What Kysely's executor does for a statement outside a transaction, without its layers of promises. */
   readonly run: DirectRun = async <R>(query: CompiledQuery) => {
+    if (this.connection.writes(query)) return this.writeTogether<R>(query);
     if (this.turns.free) {
       // Nobody holds the connection or waits for it: the statement runs at once, and nothing else
       // runs before it ends. Only a busy database sends it to wait its turn like the others.
@@ -172,6 +248,29 @@ class WaitingDriver implements Driver {
     }
     return this.inTurn(() => this.connection.executeQuery<R>(query));
   };
+
+  /**
+   * Queues a write for the commit of its turn. The commit waits for the end of the turn (the
+   * requests read from the network together get there first) and for the connection; writes that
+   * come while it waits join it.
+   */
+  private writeTogether<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return new Promise((resolve, reject) => {
+      if (this.pending.length === 0) setImmediate(() => void this.commitPending());
+      this.pending.push({ query, resolve: resolve as WriteJob['resolve'], reject });
+    });
+  }
+
+  private async commitPending(): Promise<void> {
+    await this.turns.take();
+    const jobs = this.pending;
+    this.pending = [];
+    try {
+      await this.connection.commitTogether(jobs);
+    } finally {
+      this.turns.give();
+    }
+  }
 
   /** The health check's write: passed explicitly rather than through an async context, whose hooks would slow every promise of the process. */
   readonly probe: ProbeRun = (query, busyMs) => this.inTurn(() => this.connection.execute(query, busyMs, true));
