@@ -213,6 +213,27 @@ describe('check-out', () => {
     assert.deepEqual((await h.call('absenhariini', { access_token: budi, tanggal })).body.data, { masuk: '07:30:00', pulang: '16:10:00' });
   });
 
+  test('check-outs at the same moment: each member gets one, and a member\'s two both land, one after the other', async () => {
+    const tanggal = newDay('07:30:00');
+    for (const t of [budi, siti, andi]) assert.equal((await h.call('absenmasuk', masukBody(t, tanggal))).statusCode, 200);
+    h.clock.setJakarta(`${tanggal} 16:20:00`);
+    const results = await Promise.all([
+      h.call('absenpulang', pulangBody(budi, tanggal)),
+      h.call('absenpulang', pulangBody(siti, tanggal)),
+      h.call('absenpulangwifi', wifiBody(andi, tanggal, BSSID, 'pulang')),
+      h.call('absenpulang', pulangBody(andi, tanggal)),
+    ]);
+    assert.deepEqual(results.map((r) => r.statusCode), [200, 200, 200, 200]);
+    assert.equal(results.filter((r) => /diperbarui/.test(r.body.message)).length, 1, 'one of the member\'s two came second and replaced the first');
+    for (const id of [h.ids.budi!, h.ids.siti!, h.ids.andi!]) {
+      const row = await record(id, tanggal);
+      assert.deepEqual([row?.masuk, row?.pulang, row?.statuspulang], ['07:30:00', '16:20:00', 'HADIR']);
+    }
+    const andiRow = await h.db.db.selectFrom('attendance').select('versi').where('user_id', '=', h.ids.andi!).where('tanggal', '=', tanggal).executeTakeFirstOrThrow();
+    const budiRow = await h.db.db.selectFrom('attendance').select('versi').where('user_id', '=', h.ids.budi!).where('tanggal', '=', tanggal).executeTakeFirstOrThrow();
+    assert.equal(andiRow.versi, budiRow.versi + 1, 'both of the member\'s check-outs were written');
+  });
+
   test('outside the radius is refused like a check-in', async () => {
     const tanggal = newDay('07:30:00');
     await h.call('absenmasuk', masukBody(andi, tanggal));

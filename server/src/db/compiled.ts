@@ -23,6 +23,16 @@ export function runDirectly(db: Kysely<Database>, run: DirectRun): void {
   direct.set(db, run);
 }
 
+/**
+ * Runs a compiled statement: on the database's driver when `db` has a direct run (not a
+ * transaction), where on SQLite a write shares the commit of the writes of its turn; else through
+ * Kysely. For statements whose text varies too little to need `compiledOnce`'s templates.
+ */
+export function runCompiled<R>(db: Db, query: CompiledQuery<R>): Promise<QueryResult<R>> {
+  const run = direct.get(db);
+  return run ? run<R>(query) : db.executeQuery<R>(query);
+}
+
 /** Stands for argument `index` while the query is built; never reaches the database. */
 class Placeholder {
   constructor(readonly index: number) {}

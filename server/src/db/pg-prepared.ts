@@ -33,7 +33,7 @@ export function preparedRun(pool: pg.Pool): DirectRun {
     const values = query.parameters as unknown[];
     if (naming && !unnamed.has(query.sql)) {
       try {
-        return { rows: (await pool.query({ name: nameOf(query.sql), text: query.sql, values })).rows as R[] };
+        return resultOf<R>(await pool.query({ name: nameOf(query.sql), text: query.sql, values }));
       } catch (err) {
         const code = (err as { code?: unknown } | null)?.code;
         if (code === RESULT_TYPE_CHANGED) unnamed.add(query.sql);
@@ -41,6 +41,13 @@ export function preparedRun(pool: pg.Pool): DirectRun {
         else throw err;
       }
     }
-    return { rows: (await pool.query(query.sql, values)).rows as R[] };
+    return resultOf<R>(await pool.query(query.sql, values));
   };
+}
+
+/** Kysely's result of a pg result: its rows, and for a write the rows it changed (as Kysely's own driver tells them). */
+function resultOf<R>(result: pg.QueryResult): QueryResult<R> {
+  const rows = result.rows as R[];
+  const writes = result.command === 'INSERT' || result.command === 'UPDATE' || result.command === 'DELETE' || result.command === 'MERGE';
+  return writes && result.rowCount !== null ? { rows, numAffectedRows: BigInt(result.rowCount) } : { rows };
 }

@@ -2,7 +2,7 @@
 // asked for), and an attendance record changed only if nobody changed it since it was read (its
 // `versi`), tried again when another writer got there first.
 import { type Kysely, type Selectable, sql } from 'kysely';
-import { compiledOnce } from './compiled';
+import { compiledOnce, runCompiled } from './compiled';
 import { type Attendance, type AttendanceUpdate, type Database, type Db, MAX_KEY } from './schema';
 
 /** Whether a number can name a row: a positive integer no larger than any key either database hands out. */
@@ -37,15 +37,20 @@ const dayRecordQueries = new Map<string, (db: Db, userId: number, tanggal: strin
 /** A record's next version, inside the statement that writes it (a check-in filling in the day's record). */
 export const NEXT_VERSION = sql<number>`${sql.ref('attendance.versi')} + 1`;
 
-/** Applies a change only if the record still has the version it was read with; bumps the version. */
+/**
+ * Applies a change only if the record still has the version it was read with; bumps the version.
+ * Outside a transaction it runs on the driver, so that on SQLite the check-outs of one moment share
+ * a commit as check-ins do.
+ */
 export async function updateIfUnchanged(db: Db, row: Pick<Attendance, 'id' | 'versi'>, changes: AttendanceUpdate, stamp: string): Promise<boolean> {
-  const r = await db
+  const query = db
     .updateTable('attendance')
     .set({ ...changes, versi: row.versi + 1, updated_at: stamp })
     .where('id', '=', row.id)
     .where('versi', '=', row.versi)
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+    .compile();
+  const r = await runCompiled(db, query);
+  return r.numAffectedRows === 1n;
 }
 
 /** How often a read–decide–write is tried before the writer is told to try again later. */
