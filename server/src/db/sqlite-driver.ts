@@ -5,7 +5,7 @@
 // which WAL serves while another process writes) between tries. Past the bound the statement fails
 // with SQLITE_BUSY, which the server answers 503.
 //
-// Writes run straight on the driver (a check-in's record) are committed together: those that come
+// Writes run straight on the driver (a check-in's or a check-out's record) are committed together: those that come
 // in the same turn of the event loop share one transaction, so one commit reaches the disk for all
 // of them instead of one each. Each stays its own: a failing one is rolled back to its savepoint
 // and fails alone, and none is answered before the commit that holds it.
@@ -120,15 +120,18 @@ class WaitingConnection implements DatabaseConnection {
       // From here on nothing awaits: no other statement runs on the connection until the commit.
       for (const job of jobs) {
         this.runNow(SAVEPOINT);
+        let result: QueryResult<unknown>;
         try {
-          outcomes.push({ ok: true, result: this.runNow(job.query) });
+          result = this.runNow(job.query);
           this.runNow(RELEASE);
         } catch (err) {
           if (!this.sqlite.inTransaction) throw err;
           this.runNow(ROLLBACK_TO);
           this.runNow(RELEASE);
           outcomes.push({ ok: false, err });
+          continue;
         }
+        outcomes.push({ ok: true, result });
       }
       this.runNow(COMMIT);
     } catch (err) {
