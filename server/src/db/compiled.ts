@@ -70,9 +70,6 @@ export function compiledOnce<A extends readonly unknown[], R>(build: (db: Db, ..
   return async (db, ...args) => {
     const { query, sources } = templateFor(db, args.length);
     const parameters = sources.map((source, i) => (source === -1 ? query.parameters[i] : args[source]));
-    const compiled = { ...query, parameters } as CompiledQuery<R>;
-    const run = direct.get(db);
-    const result = run ? await run<R>(compiled) : await db.executeQuery<R>(compiled);
-    return result.rows;
+    return (await runCompiled(db, { ...query, parameters } as CompiledQuery<R>)).rows;
   };
 }
