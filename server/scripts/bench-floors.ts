@@ -82,6 +82,15 @@ async function stopServer(s: Server): Promise<void> {
   await exited;
 }
 
+/** The CPU time a process has used, all its threads, in microseconds (Linux). */
+function cpuOf(pid: number): number {
+  // The fields after the command's closing parenthesis; utime and stime are the 14th and 15th of the line.
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /s, '').split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1e6) / CLOCK_TICKS;
+}
+/** The kernel's clock ticks per second, as /proc counts CPU time (USER_HZ: 100 on every Linux port but one). */
+const CLOCK_TICKS = 100;
+
 /** The resident set of a process, and its peak, in MB (Linux). */
 function memoryOf(pid: number): { rss: number; peak: number } {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -125,6 +134,12 @@ interface Run {
   rps: number;
   p99: number;
   requests: number;
+  /**
+   * The server's CPU time per request over the phase, all its threads, µs: what it spent, apart from
+   * the moments it waited for the load generator (the flaggings still running when a check-in phase
+   * ends are not counted).
+   */
+  cpu: number;
 }
 
 /**
@@ -132,8 +147,9 @@ interface Run {
  * by each connection, written once (the load generator then costs least per request); given as a
  * function, each request takes the next one (check-ins: a member each).
  */
-async function load(url: string, options: { bodies: string[] | (() => string); duration?: number; amount?: number }): Promise<Run> {
+async function load(url: string, options: { bodies: string[] | (() => string); duration?: number; amount?: number; pid?: number }): Promise<Run> {
   const bodies = options.bodies;
+  const cpuBefore = options.pid ? cpuOf(options.pid) : 0;
   const started = performance.now();
   let last = started;
   const run = autocannon({
@@ -150,7 +166,8 @@ async function load(url: string, options: { bodies: string[] | (() => string); d
   // autocannon tells a run of a fixed number of requests at its next sampling tick: such a run
   // lasts until its last answer.
   const seconds = options.amount ? (last - started) / 1000 : result.duration;
-  return { rps: result.requests.total / seconds, p99: result.latency.p99, requests: result.requests.total };
+  const cpu = options.pid ? (cpuOf(options.pid) - cpuBefore) / result.requests.total : NaN;
+  return { rps: result.requests.total / seconds, p99: result.latency.p99, requests: result.requests.total, cpu };
 }
 
 /** Readers: each connection goes through the first hundred members. */
@@ -202,14 +219,14 @@ const phases = {
 for (let round = 0; round < ROUNDS; round++) {
   // Each round starts with another subject, so that none always follows the same one.
   const readPhases = [
-    () => load(`${kolvara.origin}/api/absenhariini`, { bodies: readers(), duration: READ_SECONDS }).then((r) => phases.read.push(r)),
-    () => load(`${floor.origin}/api/absenhariini`, { bodies: readers(), duration: READ_SECONDS }).then((r) => phases.readFloor.push(r)),
-    () => load(`${floor.origin}/hello`, { bodies: [readBody('x')], duration: READ_SECONDS }).then((r) => phases.hello.push(r)),
+    () => load(`${kolvara.origin}/api/absenhariini`, { bodies: readers(), duration: READ_SECONDS, pid: kolvara.child.pid }).then((r) => phases.read.push(r)),
+    () => load(`${floor.origin}/api/absenhariini`, { bodies: readers(), duration: READ_SECONDS, pid: floor.child.pid }).then((r) => phases.readFloor.push(r)),
+    () => load(`${floor.origin}/hello`, { bodies: [readBody('x')], duration: READ_SECONDS, pid: floor.child.pid }).then((r) => phases.hello.push(r)),
   ];
   for (let k = 0; k < readPhases.length; k++) await readPhases[(k + round) % readPhases.length]!();
   const writePhases = [
-    () => load(`${kolvara.origin}/api/absenmasuk`, { bodies: checkIns(), amount: PER_PHASE }).then((r) => phases.checkIn.push(r)),
-    () => load(`${floor.origin}/api/absenmasuk`, { bodies: checkIns(), amount: PER_PHASE }).then((r) => phases.checkInFloor.push(r)),
+    () => load(`${kolvara.origin}/api/absenmasuk`, { bodies: checkIns(), amount: PER_PHASE, pid: kolvara.child.pid }).then((r) => phases.checkIn.push(r)),
+    () => load(`${floor.origin}/api/absenmasuk`, { bodies: checkIns(), amount: PER_PHASE, pid: floor.child.pid }).then((r) => phases.checkInFloor.push(r)),
   ];
   if (process.env.BENCH_READS_ONLY === '1') continue;
   for (let k = 0; k < writePhases.length; k++) {
@@ -223,30 +240,32 @@ const peak = { kolvara: memoryOf(kolvara.child.pid!).peak, floor: memoryOf(floor
 const perRequest = (runs: Run[]) => median(runs.map((r) => 1e6 / r.rps));
 const rate = (runs: Run[]) => 1e6 / perRequest(runs);
 const p99 = (runs: Run[]) => Math.max(...runs.map((r) => r.p99));
+/** The median phase's CPU time per request, as told beside the figures: it leaves out the moments a server waited for the load generator. */
+const cpu = (runs: Run[]) => `CPU ${median(runs.map((r) => r.cpu)).toFixed(1)} µs/request`;
 
 report({
   figure: `reads, absenhariini, ${CONNECTIONS} connections, ${members} members × ${days} days, ${kind}`,
-  subject: `server: ${rate(phases.read).toFixed(0)}/s, p99 ${p99(phases.read)} ms`,
+  subject: `server: ${rate(phases.read).toFixed(0)}/s, p99 ${p99(phases.read)} ms, ${cpu(phases.read)}`,
   value: perRequest(phases.read),
-  floor: `bare Fastify route, the same queries prepared once: ${rate(phases.readFloor).toFixed(0)}/s, p99 ${p99(phases.readFloor)} ms`,
+  floor: `bare Fastify route, the same queries prepared once: ${rate(phases.readFloor).toFixed(0)}/s, p99 ${p99(phases.readFloor)} ms, ${cpu(phases.readFloor)}`,
   floorValue: perRequest(phases.readFloor),
   unit: 'µs/request',
   goal: '≤ 1.5×',
 });
 report({
   figure: `reads against a bare Fastify "hello" (the same request body), ${CONNECTIONS} connections, ${kind}`,
-  subject: `server: ${rate(phases.read).toFixed(0)}/s (${(rate(phases.read) / rate(phases.hello)).toFixed(2)}× the hello rate; goal ≥ 0.4×)`,
+  subject: `server: ${rate(phases.read).toFixed(0)}/s (${(rate(phases.read) / rate(phases.hello)).toFixed(2)}× the hello rate; goal ≥ 0.4×), ${cpu(phases.read)}`,
   value: perRequest(phases.read),
-  floor: `bare Fastify "hello": ${rate(phases.hello).toFixed(0)}/s`,
+  floor: `bare Fastify "hello": ${rate(phases.hello).toFixed(0)}/s, ${cpu(phases.hello)}`,
   floorValue: perRequest(phases.hello),
   unit: 'µs/request',
   goal: '≤ 2.5×',
 });
 if (phases.checkIn.length) report({
   figure: `check-ins, absenmasuk, ${CONNECTIONS} connections, ${kind}${org.kind === 'sqlite' ? ', synchronous=FULL' : ''}`,
-  subject: `server: ${rate(phases.checkIn).toFixed(0)}/s, p99 ${p99(phases.checkIn)} ms`,
+  subject: `server: ${rate(phases.checkIn).toFixed(0)}/s, p99 ${p99(phases.checkIn)} ms, ${cpu(phases.checkIn)}`,
   value: perRequest(phases.checkIn),
-  floor: `bare Fastify route, the token lookup and the same insert prepared once: ${rate(phases.checkInFloor).toFixed(0)}/s, p99 ${p99(phases.checkInFloor)} ms`,
+  floor: `bare Fastify route, the token lookup and the same insert prepared once: ${rate(phases.checkInFloor).toFixed(0)}/s, p99 ${p99(phases.checkInFloor)} ms, ${cpu(phases.checkInFloor)}`,
   floorValue: perRequest(phases.checkInFloor),
   unit: 'µs/request',
   goal: '≤ 1.5×',
