@@ -133,6 +133,37 @@ function gatheredWriter(fd: number): { write(line: string): void } {
   };
 }
 
+/** What a request's log line holds beside its level, time, request id and message. */
+export interface RequestFields {
+  method: string;
+  url: string;
+  operation: string;
+  status: number;
+  ms: number;
+  remoteAddress: string;
+}
+
+/** The output of each logger made here, for the request lines written straight to it. */
+const outputs = new WeakMap<object, { write(line: string): void }>();
+
+/**
+ * A writer of request lines straight to the output of a logger made by `createLogger`, or
+ * undefined for another logger (its lines then go through pino). A line is the one pino writes for
+ * `info(fields, 'request')` on the request's child logger, built by one JSON.stringify: it comes out
+ * as one flat string, where pino's line is many pieces joined, which cost about a microsecond a
+ * request to gather into the output's bytes. Written at the logger's level of info or below, as
+ * pino would (a request's logger has the level of the logger it comes from).
+ */
+export function requestLines(logger: object): ((reqId: string, fields: RequestFields) => void) | undefined {
+  const output = outputs.get(logger);
+  if (!output) return undefined;
+  const pinoLogger = logger as Logger;
+  return (reqId, fields) => {
+    if (!pinoLogger.isLevelEnabled('info')) return;
+    output.write(`${JSON.stringify({ level: 30, time: new Date().toISOString(), reqId, ...fields, msg: 'request' })}\n`);
+  };
+}
+
 /**
  * The logger of `serve`: readable lines or JSON lines on `out`; false when the level is silent.
  * JSON lines bound for a file descriptor (the process's own output, a file, a pipe) are gathered
@@ -140,9 +171,15 @@ function gatheredWriter(fd: number): { write(line: string): void } {
  */
 export function createLogger(options: LogOptions, out: NodeJS.WritableStream | number = process.stdout): Logger | false {
   if (options.level === 'silent') return false;
-  const base = { level: options.level, base: null, timestamp: pino.stdTimeFunctions.isoTime };
-  if (typeof out === 'number') return pino(base, gatheredWriter(out));
-  if (readableOutput(options.format, out)) return pino(base, { write: (line: string) => void out.write(readableLine(line)) });
-  if (out === process.stdout) return pino(base, gatheredWriter(process.stdout.fd));
-  return pino(base, out);
+  const output =
+    typeof out === 'number'
+      ? gatheredWriter(out)
+      : readableOutput(options.format, out)
+        ? { write: (line: string) => void out.write(readableLine(line)) }
+        : out === process.stdout
+          ? gatheredWriter(process.stdout.fd)
+          : out;
+  const logger = pino({ level: options.level, base: null, timestamp: pino.stdTimeFunctions.isoTime }, output);
+  outputs.set(logger, output);
+  return logger;
 }

@@ -7,9 +7,11 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
+import type { Logger } from 'pino';
 import { Counter, Histogram, Registry } from 'prom-client';
 import { readImport } from '../src/domain/members/import';
 import { splitPassword } from '../src/cli/commands/backup';
@@ -20,7 +22,7 @@ import { addHolidays } from '../src/domain/organisation/calendar';
 import { createUser } from '../src/domain/members/members';
 import { buildApp } from '../src/http/app';
 import { RequestFigures } from '../src/http/observe';
-import { readableLine } from '../src/log';
+import { createLogger, readableLine } from '../src/log';
 import { BIN, cleanEnv, cliHarness } from './cli-harness';
 import { PASSWORD, PG_URL, masukBody, startHarness } from './helpers';
 
@@ -243,6 +245,40 @@ describe('log lines', () => {
     assert.match(request, /^\d\d:\d\d:\d\d {2}absenmasuk\s+200\s+12 ms\n$/);
     const event = readableLine('{"level":50,"time":"2025-03-05T00:50:03.000Z","msg":"request failed","err":{"message":"disk I/O error","stack":"Error: disk I/O error\\n    at x"}}');
     assert.match(event, /^\d\d:\d\d:\d\d {2}GALAT request failed: disk I\/O error\n {4}at x\n$/);
+  });
+
+  test("the server's request lines are pino's own lines for the same request; none below the level", async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(...chunk.toString().split('\n').filter(Boolean));
+        done();
+      },
+    });
+    const logger = createLogger({ level: 'info', format: 'json' }, stream) as Logger;
+    const quiet = createLogger({ level: 'warn', format: 'json' }, stream) as Logger;
+    const h = await startHarness({ app: { loggerInstance: logger } });
+    const hushed = await startHarness({ seed: false, app: { loggerInstance: quiet } });
+    try {
+      const token = await h.login('budi');
+      await h.app.inject({ method: 'POST', url: '/api/profile?access_token=x', payload: { access_token: token } });
+      await hushed.app.inject({ method: 'GET', url: '/healthz' });
+      const requests = lines.filter((line) => (JSON.parse(line) as { msg: string }).msg === 'request');
+      assert.deepEqual(
+        requests.map((line) => JSON.parse(line) as Record<string, unknown>).map((e) => [e.operation, e.url, e.status]),
+        [['login', '/api/login', 200], ['profile', '/api/profile', 200]],
+      );
+      // The same fields through pino, on a request's child logger as Fastify makes it.
+      for (const line of requests) {
+        const { level: _level, time, reqId, msg: _msg, ...fields } = JSON.parse(line) as Record<string, unknown>;
+        const before = lines.length;
+        logger.child({}).child({ reqId }).info(fields, 'request');
+        assert.equal(lines[before]!.replace(/"time":"[^"]*"/, `"time":${JSON.stringify(time)}`), line);
+      }
+    } finally {
+      await h.close();
+      await hushed.close();
+    }
   });
 
   test('JSON lines on a file: a quiet line is written within moments; a burst cut short by the exit is written whole and in order', () => {

@@ -14,6 +14,7 @@ import { migrateToLatest } from '../db/migrations';
 import type { Database } from '../db/schema';
 import type { Ctx } from '../domain/context';
 import { type Clock, systemClock } from '../domain/time';
+import { requestLines } from '../log';
 import { createReadPool, reportRunner } from '../reads/pool';
 import { registerConsole, consoleFolder } from './console';
 import { registerCompression, registerWeb } from './delivery';
@@ -165,7 +166,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return send(reply, 500, false, 'Terjadi kesalahan pada server. Coba lagi nanti.');
   });
 
-  observe(app, ctx);
+  observe(app, ctx, options.loggerInstance && requestLines(options.loggerInstance));
   await registerCompression(app);
 
   accountRoutes(app, ctx);

@@ -7,6 +7,7 @@ import { Counter, Gauge, type Metric, Registry, collectDefaultMetrics } from 'pr
 import { PATHS } from '../../../src/api/protocol';
 import type { Ctx } from '../domain/context';
 import { zoned } from '../domain/time';
+import type { RequestFields } from '../log';
 import { send } from './operation';
 
 const API_PATHS = new Set<string>(Object.values(PATHS));
@@ -114,7 +115,11 @@ export class RequestFigures {
   }
 }
 
-export function observe(app: FastifyInstance, ctx: Ctx): void {
+/**
+ * `writeLine` writes the request lines straight to the log's output when the logger allows it
+ * (`requestLines`); without it they go through the request's logger.
+ */
+export function observe(app: FastifyInstance, ctx: Ctx, writeLine?: (reqId: string, fields: RequestFields) => void): void {
   const registry = new Registry();
   collectDefaultMetrics({ register: registry, prefix: 'kolvara_' });
   const requests = new RequestFigures();
@@ -148,17 +153,16 @@ export function observe(app: FastifyInstance, ctx: Ctx): void {
     if (operation === 'login' && LOGIN_REFUSALS[reply.statusCode]) loginRefusals.inc({ reason: LOGIN_REFUSALS[reply.statusCode] });
     const url = request.url;
     const end = url.search(/[?#]/);
-    request.log.info(
-      {
-        method: request.method,
-        url: end < 0 ? url : url.slice(0, end),
-        operation,
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-        remoteAddress: request.ip,
-      },
-      'request',
-    );
+    const fields: RequestFields = {
+      method: request.method,
+      url: end < 0 ? url : url.slice(0, end),
+      operation,
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+      remoteAddress: request.ip,
+    };
+    if (writeLine) writeLine(request.id, fields);
+    else request.log.info(fields, 'request');
     done();
   });
 
