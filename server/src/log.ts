@@ -164,6 +164,14 @@ export function requestLines(logger: object): ((reqId: string, fields: RequestFi
   };
 }
 
+/** Where a logger's lines go (see `createLogger`). */
+function outputOf(format: LogFormat, out: NodeJS.WritableStream | number): { write(line: string): void } {
+  if (typeof out === 'number') return gatheredWriter(out);
+  if (readableOutput(format, out)) return { write: (line: string) => void out.write(readableLine(line)) };
+  if (out === process.stdout) return gatheredWriter(process.stdout.fd);
+  return out;
+}
+
 /**
  * The logger of `serve`: readable lines or JSON lines on `out`; false when the level is silent.
  * JSON lines bound for a file descriptor (the process's own output, a file, a pipe) are gathered
@@ -171,14 +179,7 @@ export function requestLines(logger: object): ((reqId: string, fields: RequestFi
  */
 export function createLogger(options: LogOptions, out: NodeJS.WritableStream | number = process.stdout): Logger | false {
   if (options.level === 'silent') return false;
-  const output =
-    typeof out === 'number'
-      ? gatheredWriter(out)
-      : readableOutput(options.format, out)
-        ? { write: (line: string) => void out.write(readableLine(line)) }
-        : out === process.stdout
-          ? gatheredWriter(process.stdout.fd)
-          : out;
+  const output = outputOf(options.format, out);
   const logger = pino({ level: options.level, base: null, timestamp: pino.stdTimeFunctions.isoTime }, output);
   outputs.set(logger, output);
   return logger;

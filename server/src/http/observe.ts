@@ -116,8 +116,8 @@ export class RequestFigures {
 }
 
 /**
- * `writeLine` writes the request lines straight to the log's output when the logger allows it
- * (`requestLines`); without it they go through the request's logger.
+ * `writeLine`, when the app's logger was made by `createLogger`, writes the request lines straight
+ * to its output (`requestLines`); without it they go through the request's logger.
  */
 export function observe(app: FastifyInstance, ctx: Ctx, writeLine?: (reqId: string, fields: RequestFields) => void): void {
   const registry = new Registry();
