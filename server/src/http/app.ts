@@ -18,7 +18,7 @@ import { requestLines } from '../log';
 import { createReadPool, reportRunner } from '../reads/pool';
 import { registerConsole, consoleFolder } from './console';
 import { registerCompression, registerWeb } from './delivery';
-import { observe } from './observe';
+import { observe, pathOf } from './observe';
 import { send } from './operation';
 import { registerSecurityHeaders } from './security';
 import { accountRoutes } from './routes/account';
@@ -65,11 +65,6 @@ const ADDRESS_MESSAGES: Record<string, string> = {
   FST_ERR_BAD_URL: 'Alamat tidak valid',
   FST_ERR_MAX_PARAM_LENGTH: 'Alamat terlalu panjang',
 };
-
-/** The address without its query: the server reads no query, and a client may put a secret there. */
-function pathOf(url: string): string {
-  return url.split(/[?#]/, 1)[0] ?? '';
-}
 
 /** Whether an address, however it is written (encoded, doubled slashes, dot segments, letter case), is under /api, /avatars or /konsol. */
 function isServerPath(url: string): boolean {

@@ -12,6 +12,11 @@ import { send } from './operation';
 
 const API_PATHS = new Set<string>(Object.values(PATHS));
 
+/** The address without its query: the server reads no query, and a client may put a secret there. */
+export function pathOf(url: string): string {
+  return url.split(/[?#]/, 1)[0] ?? '';
+}
+
 /**
  * The label of a request: the operation's path for the API, a fixed word for the rest. Never the
  * address itself, so that neither a log nor the metrics grow with what clients make up.
@@ -151,11 +156,9 @@ export function observe(app: FastifyInstance, ctx: Ctx, writeLine?: (reqId: stri
     const operation = operationOf(request);
     requests.record(operation, reply.statusCode, reply.elapsedTime / 1000);
     if (operation === 'login' && LOGIN_REFUSALS[reply.statusCode]) loginRefusals.inc({ reason: LOGIN_REFUSALS[reply.statusCode] });
-    const url = request.url;
-    const end = url.search(/[?#]/);
     const fields: RequestFields = {
       method: request.method,
-      url: end < 0 ? url : url.slice(0, end),
+      url: pathOf(request.url),
       operation,
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
